@@ -1,0 +1,16 @@
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+/** The container the three tab screens draw into: clear of system bars, 10 units of air on top. */
+export function CustomSafeAreaView({ children }: { children?: ReactNode }) {
+  return (
+    <SafeAreaView style={styles.container} testID="custom-safe-area">
+      {children}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, paddingTop: 10, backgroundColor: '#fff' },
+});

@@ -1,0 +1,28 @@
+import Constants from 'expo-constants';
+
+import { type Settings, settingDefaults } from './defaults';
+
+export type { Settings } from './defaults';
+
+// app.config.ts writes the settings, with their EXPO_PUBLIC_* overrides applied, into `extra`;
+// the defaults only cover a runner that has no app config (unit tests).
+function readSettings(): Settings {
+  const extra = (Constants.expoConfig?.extra ?? {}) as Partial<Record<keyof Settings, unknown>>;
+  const settings = { ...settingDefaults };
+  for (const key of Object.keys(settingDefaults) as (keyof Settings)[]) {
+    const value = extra[key];
+    if (typeof value === 'string' && value !== '') settings[key] = value;
+  }
+  return Object.freeze(settings);
+}
+
+export const settings: Readonly<Settings> = readSettings();
+
+/** Scheme, host and port of the makers' web pages, for exact origin checks. */
+export function isSameOrigin(a: string, b: string): boolean {
+  try {
+    return new URL(a).origin === new URL(b).origin;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,22 @@
+const expoPreset = require('jest-expo/jest-preset');
+
+const [nodeModulesPattern, ...otherIgnores] = expoPreset.transformIgnorePatterns;
+
+module.exports = {
+  preset: 'jest-expo',
+  resolver: 'react-native-worklets/jest/resolver',
+  // nanostores ships ESM only, so it has to go through Babel too.
+  transformIgnorePatterns: [
+    nodeModulesPattern.replace('(?!(', '(?!(nanostores|@nanostores|'),
+    ...otherIgnores,
+  ],
+  setupFiles: [
+    './node_modules/react-native-gesture-handler/jestSetup.js',
+    './node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js',
+    '<rootDir>/jest/setup.ts',
+  ],
+  setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/stand-ins/', '/dist/'],
+  watchPathIgnorePatterns: ['/stand-ins/data/'],
+};

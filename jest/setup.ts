@@ -1,0 +1,13 @@
+// The native boundary for every test: each platform service is replaced by its in-memory fake.
+jest.mock('@/platform/secureStore', () => require('@/platform/secureStore/fake'));
+jest.mock('@/platform/kvStore', () => require('@/platform/kvStore/fake'));
+jest.mock('@/platform/colorScheme', () => require('@/platform/colorScheme/fake'));
+jest.mock('@/platform/linking', () => require('@/platform/linking/fake'));
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('react-native-webview', () => {
+  const { View } = require('react-native');
+  return { __esModule: true, default: View, WebView: View };
+});

@@ -1,0 +1,43 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router, Tabs } from 'expo-router';
+import type { ComponentProps } from 'react';
+import type { ColorValue } from 'react-native';
+
+import { tintFor } from '@/components/Colors';
+import { useSystemColorScheme } from '@/platform/colorScheme';
+import { isSignedIn, user } from '@/store/auth';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+export function TabBarIcon({ name, color }: { name: IconName; color: ColorValue }) {
+  return <Ionicons size={28} name={name} color={color} />;
+}
+
+function tabIcon(focusedName: IconName, otherName: IconName) {
+  function TabIcon({ focused, color }: { focused: boolean; color: ColorValue }) {
+    return <TabBarIcon name={focused ? focusedName : otherName} color={color} />;
+  }
+  return TabIcon;
+}
+
+export default function TabLayout() {
+  const scheme = useSystemColorScheme();
+  return (
+    <Tabs screenOptions={{ tabBarActiveTintColor: tintFor(scheme), headerShown: false }}>
+      <Tabs.Screen name="index" options={{ title: '', tabBarIcon: tabIcon('home', 'home-outline') }} />
+      <Tabs.Screen
+        name="explore"
+        options={{ title: '', tabBarIcon: tabIcon('bookmarks', 'bookmarks-outline') }}
+        listeners={{
+          // Read at the moment of the press, so the button follows the store without a redraw.
+          tabPress: (event) => {
+            if (isSignedIn(user.get())) return;
+            event.preventDefault();
+            router.push('/modal');
+          },
+        }}
+      />
+      <Tabs.Screen name="profile" options={{ title: '', tabBarIcon: tabIcon('person-circle', 'person-circle-outline') }} />
+    </Tabs>
+  );
+}

@@ -1,0 +1,23 @@
+// Everything CI checks, in order; stops at the first stage that fails.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+const stages = [
+  ['typecheck', 'npx', ['tsc', '--noEmit']],
+  ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
+  ['dependency check', 'npx', ['expo', 'install', '--check']],
+  ['unit and screen tests', 'npx', ['jest', '--ci']],
+  ['stand-in tests', 'node', ['--import', 'tsx', '--test', 'stand-ins/__tests__/']],
+  ['end-to-end tests', 'node', ['scripts/e2e.mjs']],
+];
+
+for (const [name, command, args] of stages) {
+  if (command === 'node' && !existsSync(args.at(-1))) continue;
+  console.log(`\n=== ${name}: ${command} ${args.join(' ')}`);
+  const { status } = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1' } });
+  if (status !== 0) {
+    console.error(`\n${name} failed`);
+    process.exit(status ?? 1);
+  }
+}
+console.log('\nAll checks passed.');
