@@ -24,10 +24,10 @@ export default function TabLayout() {
   const scheme = useSystemColorScheme();
   return (
     <Tabs screenOptions={{ tabBarActiveTintColor: tintFor(scheme), headerShown: false }}>
-      <Tabs.Screen name="index" options={{ title: '', tabBarIcon: tabIcon('home', 'home-outline') }} />
+      <Tabs.Screen name="index" options={{ title: '', tabBarButtonTestID: 'tab-index', tabBarIcon: tabIcon('home', 'home-outline') }} />
       <Tabs.Screen
         name="explore"
-        options={{ title: '', tabBarIcon: tabIcon('bookmarks', 'bookmarks-outline') }}
+        options={{ title: '', tabBarButtonTestID: 'tab-explore', tabBarIcon: tabIcon('bookmarks', 'bookmarks-outline') }}
         listeners={{
           // Read at the moment of the press, so the button follows the store without a redraw.
           tabPress: (event) => {
@@ -37,7 +37,7 @@ export default function TabLayout() {
           },
         }}
       />
-      <Tabs.Screen name="profile" options={{ title: '', tabBarIcon: tabIcon('person-circle', 'person-circle-outline') }} />
+      <Tabs.Screen name="profile" options={{ title: '', tabBarButtonTestID: 'tab-profile', tabBarIcon: tabIcon('person-circle', 'person-circle-outline') }} />
     </Tabs>
   );
 }
