@@ -1,6 +1,23 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { settingsFromEnv } from './config/defaults';
+import settingDefaults from './config/defaults.json';
+
+type Settings = typeof settingDefaults;
+
+/** endpoint -> EXPO_PUBLIC_ENDPOINT, pusherClientToken -> EXPO_PUBLIC_PUSHER_CLIENT_TOKEN, ... */
+export function variableFor(key: string): string {
+  return `EXPO_PUBLIC_${key.replace(/[A-Z]/g, (letter) => `_${letter}`).toUpperCase()}`;
+}
+
+/** The build settings: each EXPO_PUBLIC_* variable that is set and not empty replaces its default. */
+function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
+  const settings = { ...settingDefaults };
+  for (const key of Object.keys(settingDefaults) as (keyof Settings)[]) {
+    const value = env[variableFor(key)];
+    if (value) settings[key] = value;
+  }
+  return settings;
+}
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,

@@ -1,8 +1,8 @@
 import Constants from 'expo-constants';
 
-import { type Settings, settingDefaults } from './defaults';
+import settingDefaults from './defaults.json';
 
-export type { Settings } from './defaults';
+export type Settings = typeof settingDefaults;
 
 // app.config.ts writes the settings, with their EXPO_PUBLIC_* overrides applied, into `extra`;
 // the defaults only cover a runner that has no app config (unit tests).
@@ -18,7 +18,7 @@ function readSettings(): Settings {
 
 export const settings: Readonly<Settings> = readSettings();
 
-/** Scheme, host and port of the makers' web pages, for exact origin checks. */
+/** True when both addresses have exactly the same scheme, host and port. */
 export function isSameOrigin(a: string, b: string): boolean {
   try {
     return new URL(a).origin === new URL(b).origin;
