@@ -1,6 +1,12 @@
 import { colorSchemeFake } from '@/platform/colorScheme/fake';
+import { cryptoFake } from '@/platform/crypto/fake';
+import { filesFake } from '@/platform/files/fake';
+import { folderExportFake } from '@/platform/folderExport/fake';
+import { imageSizeFake } from '@/platform/imageSize/fake';
+import { keepAwakeFake } from '@/platform/keepAwake/fake';
 import { kvStoreFake } from '@/platform/kvStore/fake';
 import { linkingFake } from '@/platform/linking/fake';
+import { mediaLibraryFake } from '@/platform/mediaLibrary/fake';
 import { secureStoreFake } from '@/platform/secureStore/fake';
 
 beforeEach(() => {
@@ -8,4 +14,10 @@ beforeEach(() => {
   kvStoreFake.reset();
   linkingFake.reset();
   colorSchemeFake.reset();
+  filesFake.reset();
+  cryptoFake.reset();
+  mediaLibraryFake.reset();
+  folderExportFake.reset();
+  keepAwakeFake.reset();
+  imageSizeFake.reset();
 });

@@ -3,6 +3,12 @@ jest.mock('@/platform/secureStore', () => require('@/platform/secureStore/fake')
 jest.mock('@/platform/kvStore', () => require('@/platform/kvStore/fake'));
 jest.mock('@/platform/colorScheme', () => require('@/platform/colorScheme/fake'));
 jest.mock('@/platform/linking', () => require('@/platform/linking/fake'));
+jest.mock('@/platform/files', () => require('@/platform/files/fake'));
+jest.mock('@/platform/crypto', () => require('@/platform/crypto/fake'));
+jest.mock('@/platform/mediaLibrary', () => require('@/platform/mediaLibrary/fake'));
+jest.mock('@/platform/folderExport', () => require('@/platform/folderExport/fake'));
+jest.mock('@/platform/keepAwake', () => require('@/platform/keepAwake/fake'));
+jest.mock('@/platform/imageSize', () => require('@/platform/imageSize/fake'));
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),

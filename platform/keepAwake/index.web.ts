@@ -1,0 +1,11 @@
+import { useKeepAwake as useExpoKeepAwake } from 'expo-keep-awake';
+
+import type { UseKeepAwake } from './types';
+
+export type { UseKeepAwake } from './types';
+
+// expo-keep-awake uses the Screen Wake Lock API in browsers; where that is missing it does
+// nothing, which is the nearest behaviour a browser allows.
+export const useKeepAwake: UseKeepAwake = () => {
+  useExpoKeepAwake();
+};
