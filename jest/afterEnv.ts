@@ -1,3 +1,4 @@
+import { appInfoFake } from '@/platform/appInfo/fake';
 import { colorSchemeFake } from '@/platform/colorScheme/fake';
 import { cryptoFake } from '@/platform/crypto/fake';
 import { filesFake } from '@/platform/files/fake';
@@ -20,4 +21,5 @@ beforeEach(() => {
   folderExportFake.reset();
   keepAwakeFake.reset();
   imageSizeFake.reset();
+  appInfoFake.reset();
 });

@@ -9,6 +9,7 @@ jest.mock('@/platform/mediaLibrary', () => require('@/platform/mediaLibrary/fake
 jest.mock('@/platform/folderExport', () => require('@/platform/folderExport/fake'));
 jest.mock('@/platform/keepAwake', () => require('@/platform/keepAwake/fake'));
 jest.mock('@/platform/imageSize', () => require('@/platform/imageSize/fake'));
+jest.mock('@/platform/appInfo', () => require('@/platform/appInfo/fake'));
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
