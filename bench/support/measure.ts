@@ -1,0 +1,33 @@
+// Shared timing helpers for the benchmarks: medians over many runs, reported as ratios.
+import { performance } from 'node:perf_hooks';
+
+/** Median time of one call of `run`, in milliseconds, after warming up. */
+export function medianMs(run: () => unknown, iterations = 200, warmup = 50): number {
+  for (let i = 0; i < warmup; i += 1) run();
+  const times: number[] = [];
+  for (let i = 0; i < iterations; i += 1) {
+    const start = performance.now();
+    run();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+export type RatioRow = { name: string; ms: number; floorMs: number; target: number };
+
+/** Prints one line per row and gives whether every row met its target. */
+export function report(title: string, rows: RatioRow[]): boolean {
+  console.log(title);
+  let allMet = true;
+  for (const { name, ms, floorMs, target } of rows) {
+    const ratio = ms / floorMs;
+    const met = ratio <= target;
+    allMet &&= met;
+    console.log(
+      `  ${name.padEnd(28)} ${ms.toFixed(3).padStart(8)} ms   floor ${floorMs.toFixed(3).padStart(8)} ms   ` +
+        `ratio ${ratio.toFixed(2)}x (target ${target.toFixed(1)}x) ${met ? 'met' : 'MISSED'}`,
+    );
+  }
+  return allMet;
+}
