@@ -1,13 +1,17 @@
 import { appInfoFake } from '@/platform/appInfo/fake';
+import { clipboardFake } from '@/platform/clipboard/fake';
 import { colorSchemeFake } from '@/platform/colorScheme/fake';
 import { cryptoFake } from '@/platform/crypto/fake';
+import { dialogFake } from '@/platform/dialog/fake';
 import { filesFake } from '@/platform/files/fake';
 import { folderExportFake } from '@/platform/folderExport/fake';
+import { googleSignInFake } from '@/platform/googleSignIn/fake';
 import { imageSizeFake } from '@/platform/imageSize/fake';
 import { keepAwakeFake } from '@/platform/keepAwake/fake';
 import { kvStoreFake } from '@/platform/kvStore/fake';
 import { linkingFake } from '@/platform/linking/fake';
 import { mediaLibraryFake } from '@/platform/mediaLibrary/fake';
+import { notificationsFake } from '@/platform/notifications/fake';
 import { secureStoreFake } from '@/platform/secureStore/fake';
 
 beforeEach(() => {
@@ -22,4 +26,8 @@ beforeEach(() => {
   keepAwakeFake.reset();
   imageSizeFake.reset();
   appInfoFake.reset();
+  notificationsFake.reset();
+  clipboardFake.reset();
+  dialogFake.reset();
+  googleSignInFake.reset();
 });

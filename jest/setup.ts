@@ -10,6 +10,10 @@ jest.mock('@/platform/folderExport', () => require('@/platform/folderExport/fake
 jest.mock('@/platform/keepAwake', () => require('@/platform/keepAwake/fake'));
 jest.mock('@/platform/imageSize', () => require('@/platform/imageSize/fake'));
 jest.mock('@/platform/appInfo', () => require('@/platform/appInfo/fake'));
+jest.mock('@/platform/notifications', () => require('@/platform/notifications/fake'));
+jest.mock('@/platform/clipboard', () => require('@/platform/clipboard/fake'));
+jest.mock('@/platform/dialog', () => require('@/platform/dialog/fake'));
+jest.mock('@/platform/googleSignIn', () => require('@/platform/googleSignIn/fake'));
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
