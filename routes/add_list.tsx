@@ -1,5 +1,70 @@
-import { Placeholder } from '@/components/Placeholder';
+import { router } from 'expo-router';
+import { useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
+import { createList } from '@/api/lists';
+import { DEFAULT_ERROR_MESSAGE } from '@/api/errors';
+import { showErrorToast } from '@/state/feedback';
+import { useUpdateFoldersList } from '@/state/lists';
+
+/** Route `add_list`: names and creates a new bookmark list. */
 export default function CreateListScreen() {
-  return <Placeholder text="CreateListScreen" />;
+  const [title, setTitle] = useState('');
+  const updateFoldersList = useUpdateFoldersList();
+  // A second tap while the first creation is under way would make the list twice.
+  const creating = useRef(false);
+  const disabled = title === '';
+
+  async function onCreate() {
+    if (disabled || creating.current) return;
+    creating.current = true;
+    try {
+      // Sent as typed: a name of spaces only is still a name.
+      await createList(title, '');
+    } catch {
+      showErrorToast('Error', DEFAULT_ERROR_MESSAGE);
+      return;
+    } finally {
+      creating.current = false;
+    }
+    router.back();
+    updateFoldersList().catch(() => {});
+  }
+
+  return (
+    <KeyboardAvoidingView style={styles.container} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+      {/* "handled": a tap on the button acts at once, even while the keyboard is open. */}
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.label}>List name</Text>
+        <TextInput
+          autoFocus
+          style={styles.input}
+          placeholder="Enter a list name"
+          value={title}
+          onChangeText={setTitle}
+          testID="list-name"
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled }}
+          disabled={disabled}
+          onPress={onCreate}
+          style={[styles.button, disabled && styles.disabled]}
+          testID="create-list"
+        >
+          <Text style={styles.buttonText}>Create a List</Text>
+        </Pressable>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
 }
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#fff' },
+  content: { padding: 18, gap: 12 },
+  label: { fontSize: 16, fontWeight: '600' },
+  input: { borderWidth: 1, borderColor: '#ccc', borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, fontSize: 16 },
+  button: { backgroundColor: '#000', borderRadius: 8, paddingVertical: 14, alignItems: 'center' },
+  disabled: { opacity: 0.4 },
+  buttonText: { color: '#fff', fontWeight: 'bold', fontSize: 16 },
+});

@@ -1,6 +1,6 @@
-import { Placeholder } from '@/components/Placeholder';
+import { AuthPage } from '@/components/auth/AuthPage';
 
 /** The sign-in route. */
 export default function Modal() {
-  return <Placeholder text="Sign in" />;
+  return <AuthPage />;
 }

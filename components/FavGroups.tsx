@@ -1,0 +1,48 @@
+import { router } from 'expo-router';
+import { useCallback } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
+import type { BookmarkList } from '@/api/types';
+import { useRemoveListFolder } from '@/state/lists';
+
+type ChipEntry = { id: 'create' | number; title: string };
+
+type Props = {
+  /** The lists in ascending id order. */
+  groups: BookmarkList[];
+  setActiveList: (id: number | null) => void;
+};
+
+/** The list chips: "Add +" first, then one chip per list; a long press offers the list's removal. */
+export function FavGroups({ groups, setActiveList }: Props) {
+  const fallBackToGeneralList = useCallback(() => setActiveList(null), [setActiveList]);
+  const removeList = useRemoveListFolder(fallBackToGeneralList);
+  const entries: ChipEntry[] = [{ id: 'create', title: 'Add +' }, ...groups.map(({ id, title }) => ({ id, title }))];
+
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.row} contentContainerStyle={styles.content}>
+      {entries.map((entry) => {
+        const { id } = entry;
+        const isList = typeof id === 'number';
+        return (
+          <Pressable
+            key={String(id)}
+            testID={isList ? `list-chip-${id}` : 'list-chip-create'}
+            style={styles.chip}
+            onPress={() => (isList ? setActiveList(id) : router.push('/add_list'))}
+            onLongPress={isList && removeList ? () => removeList(id) : undefined}
+          >
+            <Text style={styles.title}>{entry.title}</Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexGrow: 0, marginVertical: 10 },
+  content: { paddingHorizontal: 18, gap: 8 },
+  chip: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 16, backgroundColor: '#eee' },
+  title: { fontSize: 14, fontWeight: '600', color: '#000' },
+});

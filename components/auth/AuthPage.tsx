@@ -1,0 +1,101 @@
+import { useState } from 'react';
+import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+
+import { authWithGoogle } from '@/api/users';
+import { DEFAULT_ERROR_MESSAGE, serverErrorBody } from '@/api/errors';
+import { settings } from '@/config';
+import { googleSignIn } from '@/platform/googleSignIn';
+import { showErrorToast } from '@/state/feedback';
+
+import { completeSignIn } from './signIn';
+import { LoginPage, type LoginMode } from './LoginPage';
+
+const background = require('../../assets/images/auth-background.jpg');
+
+let googleConfigured = false;
+function configureGoogleOnce() {
+  if (googleConfigured) return;
+  googleConfigured = true;
+  googleSignIn.configure({ webClientId: settings.googleWebClientId, scopes: ['email', 'profile'] });
+}
+
+/** What a failed Google sign-in says: the server's `error`, else the failure's message. */
+function googleFailureMessage(error: unknown): string {
+  const body = serverErrorBody(error);
+  const bodyError = typeof body === 'object' && body !== null ? (body as { error?: unknown }).error : undefined;
+  if (typeof bodyError === 'string' && bodyError !== '') return bodyError;
+  if (error instanceof Error && error.message !== '') return error.message;
+  return DEFAULT_ERROR_MESSAGE;
+}
+
+/** The sign-in choice: e-mail sign-in, joining, or a Google account. */
+export function AuthPage() {
+  configureGoogleOnce();
+  const [mode, setMode] = useState<LoginMode | undefined>(undefined);
+  const [googleBusy, setGoogleBusy] = useState(false);
+
+  async function onGooglePress() {
+    setGoogleBusy(true);
+    try {
+      if (!(await googleSignIn.hasPlayServices())) throw new Error('Google Play services are not available');
+      const result = await googleSignIn.signIn();
+      if (result.cancelled) return;
+      if (!result.idToken) throw new Error('Google did not return an ID token');
+      const answer = await authWithGoogle(result.idToken);
+      await completeSignIn(answer.data);
+    } catch (error) {
+      showErrorToast('Google sign in failed', googleFailureMessage(error));
+    } finally {
+      setGoogleBusy(false);
+    }
+  }
+
+  if (mode) return <LoginPage mode={mode} />;
+
+  return (
+    <ImageBackground source={background} resizeMode="cover" style={styles.background} testID="auth-background">
+      <SafeAreaView style={styles.container}>
+        <View style={styles.titleBox}>
+          <Text style={styles.title}>Quarv.</Text>
+        </View>
+        <View style={styles.buttons}>
+          <ChoiceButton label="LOG IN" onPress={() => setMode('SIGN_IN')} />
+          <ChoiceButton label="JOIN" onPress={() => setMode('SIGN_UP')} />
+          <ChoiceButton
+            label={googleBusy ? 'CONNECTING...' : 'CONTINUE WITH GOOGLE'}
+            disabled={googleBusy}
+            onPress={onGooglePress}
+          />
+        </View>
+      </SafeAreaView>
+      <Toast topOffset={30} />
+    </ImageBackground>
+  );
+}
+
+function ChoiceButton({ label, onPress, disabled = false }: { label: string; onPress: () => void; disabled?: boolean }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.button, disabled && styles.disabled]}
+    >
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  background: { flex: 1 },
+  container: { flex: 1, justifyContent: 'space-between', padding: 24 },
+  titleBox: { alignSelf: 'flex-start', backgroundColor: '#fff', paddingHorizontal: 16, paddingVertical: 8, marginTop: 24 },
+  title: { fontSize: 44, fontWeight: 'bold', color: '#000' },
+  buttons: { gap: 12, marginBottom: 24 },
+  button: { backgroundColor: '#fff', borderRadius: 8, paddingVertical: 16, alignItems: 'center' },
+  disabled: { opacity: 0.6 },
+  buttonText: { fontSize: 16, fontWeight: 'bold', color: '#000', letterSpacing: 1 },
+});

@@ -1,0 +1,149 @@
+import { useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+
+import { serverErrorMessage } from '@/api/errors';
+import { auth, verify } from '@/api/users';
+import { showErrorToast } from '@/state/feedback';
+import { validate } from '@/state/validate';
+
+import { completeSignIn } from './signIn';
+
+export type LoginMode = 'SIGN_IN' | 'SIGN_UP';
+
+/** The code field takes the focus this long after the code was sent. */
+export const CODE_FOCUS_DELAY_MS = 400;
+
+function codeOf(body: unknown): string | undefined {
+  const code = typeof body === 'object' && body !== null ? (body as { code?: unknown }).code : undefined;
+  return code === undefined || code === null || code === '' ? undefined : String(code);
+}
+
+/** The e-mail form: asks the server for a confirmation code, then signs in with it. */
+export function LoginPage({ mode }: { mode: LoginMode }) {
+  const [email, setEmail] = useState('');
+  const [code, setCode] = useState('');
+  const [agreed, setAgreed] = useState(false);
+  const [codePhase, setCodePhase] = useState(false);
+  const [busy, setBusy] = useState(false);
+  // The state flag redraws the button; the ref stops a second press in the same moment.
+  const inFlight = useRef(false);
+  const codeField = useRef<TextInput>(null);
+
+  const enabled = agreed && validate(email) && !busy;
+
+  async function run(request: () => Promise<void>) {
+    if (!enabled || inFlight.current) return;
+    inFlight.current = true;
+    setBusy(true);
+    try {
+      await request();
+    } catch (error) {
+      showErrorToast('Error', serverErrorMessage(error));
+    } finally {
+      inFlight.current = false;
+      setBusy(false);
+    }
+  }
+
+  const requestCode = () =>
+    run(async () => {
+      const answer = await auth(email);
+      setCodePhase(true);
+      setTimeout(() => codeField.current?.focus(), CODE_FOCUS_DELAY_MS);
+      const sent = codeOf(answer.data);
+      Toast.show({
+        type: 'success',
+        text1: 'Enter confirmation code',
+        text2:
+          sent !== undefined
+            ? `Your confirmation code is ${sent}`
+            : `Your email authorization code has been sent to ${email}. \u{1F44B}`,
+        autoHide: false,
+        topOffset: 30,
+      });
+    });
+
+  const checkCode = () =>
+    run(async () => {
+      const answer = await verify(email, code);
+      await completeSignIn(answer.data);
+    });
+
+  const label = busy ? 'Loading...' : codePhase ? 'Submit' : mode === 'SIGN_UP' ? 'Sign Up' : 'Sign In';
+
+  return (
+    <SafeAreaView style={styles.safeArea}>
+      <KeyboardAvoidingView style={styles.container} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+        <Text style={styles.title}>Quarv</Text>
+        <Text style={styles.subtitle}>{mode === 'SIGN_UP' ? 'Create a new account' : 'Login into your account'}</Text>
+        <TextInput
+          style={[styles.input, codePhase && styles.locked]}
+          placeholder="Email"
+          autoCapitalize="none"
+          autoComplete="email"
+          keyboardType="email-address"
+          textContentType="emailAddress"
+          value={email}
+          editable={!codePhase}
+          onChangeText={(text) => setEmail(text.trim())}
+          onSubmitEditing={() => {
+            if (!codePhase) requestCode();
+          }}
+          testID="email"
+        />
+        {codePhase && (
+          <TextInput
+            ref={codeField}
+            style={styles.input}
+            placeholder="Confirmation code"
+            autoCapitalize="none"
+            value={code}
+            onChangeText={setCode}
+            onSubmitEditing={checkCode}
+            testID="confirmation-code"
+          />
+        )}
+        <Pressable
+          style={styles.ageRow}
+          disabled={codePhase}
+          onPress={() => setAgreed((ticked) => !ticked)}
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: agreed, disabled: codePhase }}
+          testID="age-affirmation"
+        >
+          <View style={styles.box}>{agreed && <Text style={styles.check}>{'\u2713'}</Text>}</View>
+          <Text style={styles.ageText}>I affirm that I am at least 18 years of age</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !enabled }}
+          disabled={!enabled}
+          onPress={codePhase ? checkCode : requestCode}
+          style={[styles.button, !enabled && styles.disabled]}
+          testID="login-submit"
+        >
+          <Text style={styles.buttonText}>{label}</Text>
+        </Pressable>
+      </KeyboardAvoidingView>
+      <Toast topOffset={30} />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safeArea: { flex: 1, backgroundColor: '#fff' },
+  container: { flex: 1, justifyContent: 'center', padding: 24, gap: 14 },
+  title: { fontSize: 40, fontWeight: 'bold', textAlign: 'center', color: '#000' },
+  subtitle: { fontSize: 16, textAlign: 'center', color: '#555', marginBottom: 8 },
+  input: { borderWidth: 1, borderColor: '#ccc', borderRadius: 8, paddingHorizontal: 12, paddingVertical: 12, fontSize: 16 },
+  locked: { color: '#777', backgroundColor: '#f4f4f4' },
+  ageRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  box: { width: 22, height: 22, borderWidth: 2, borderColor: '#000', alignItems: 'center', justifyContent: 'center' },
+  check: { fontSize: 14, fontWeight: 'bold', color: '#000' },
+  ageText: { flex: 1, fontSize: 14, color: '#000' },
+  button: { backgroundColor: '#000', borderRadius: 8, paddingVertical: 14, alignItems: 'center' },
+  disabled: { backgroundColor: '#999' },
+  buttonText: { color: '#fff', fontWeight: 'bold', fontSize: 16 },
+});

@@ -1,0 +1,75 @@
+import { type QueryClient, useQueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
+
+import { keyText } from '@/state/queryClient';
+import { type Token, user } from '@/store/auth';
+
+// The bookmark keys do not name the account, so their results belong to whoever was signed in
+// when they were fetched. These are dropped at every change of account.
+const ACCOUNT_KEY_PREFIXES = ['myLists', 'myBookmarkList', 'favouritePages', '10FavPages'];
+
+export function isAccountKey(key: string): boolean {
+  return ACCOUNT_KEY_PREFIXES.some((prefix) => key.startsWith(prefix));
+}
+
+/** Thrown in place of an answer that was asked for on behalf of the previous account. */
+export class AccountChangedError extends Error {
+  constructor() {
+    super('The account changed while the request was under way');
+    this.name = 'AccountChangedError';
+  }
+}
+
+const account = (token: Token) => (typeof token === 'string' && token !== '' ? token : null);
+
+/**
+ * Whether going from `before` to `after` hands the screens to another account. Reading the
+ * stored token at start-up (false → a token) is not a change: what the cache holds was fetched
+ * for that very account, and dropping it would undo the persisted cache at every start.
+ */
+export function isAccountChange(before: Token, after: Token): boolean {
+  if (before === false && account(after) !== null) return false;
+  if (before === false) return true;
+  return account(before) !== account(after);
+}
+
+let generation = 0;
+let lastToken: Token = user.get().token;
+// Kept at module level so that the count follows the store even before any screen is drawn.
+user.listen(({ token }) => {
+  if (isAccountChange(lastToken, token)) generation += 1;
+  lastToken = token;
+});
+
+/**
+ * Runs `fetcher` for the account signed in now, and refuses its answer if the account changed
+ * before it arrived: a late answer for the previous account must never land in the cache.
+ */
+export async function forCurrentAccount<T>(fetcher: () => Promise<T>): Promise<T> {
+  const started = generation;
+  const result = await fetcher();
+  if (generation !== started) throw new AccountChangedError();
+  return result;
+}
+
+/**
+ * Drops every held bookmark result. Screens that show one fetch it again for the new account;
+ * requests still under way are cancelled, and the persister rewrites its copy without them.
+ */
+export function purgeAccountData(client: QueryClient): Promise<void> {
+  return client.resetQueries({ predicate: (query) => isAccountKey(keyText(query)) });
+}
+
+/** Purges the bookmark results at every change of account; draws nothing. */
+export function AccountChangeGuard() {
+  const client = useQueryClient();
+  useEffect(() => {
+    let before = user.get().token;
+    return user.listen(({ token }) => {
+      const changed = isAccountChange(before, token);
+      before = token;
+      if (changed) purgeAccountData(client).catch(() => {});
+    });
+  }, [client]);
+  return null;
+}
