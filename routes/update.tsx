@@ -1,5 +1,62 @@
-import { Placeholder } from '@/components/Placeholder';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { fetchBuildsPlain, packageUrl } from '@/api/builds';
+import { openUrl } from '@/platform/linking';
+import { loggableFailure } from '@/state/loggableFailure';
+
+/** Only web addresses are offered for download; anything else in the answer is not opened. */
+function isWebAddress(value: unknown): value is string {
+  if (typeof value !== 'string' || value === '') return false;
+  try {
+    const { protocol } = new URL(value);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
 
 export default function UpdateScreen() {
-  return <Placeholder text="UpdateScreen" />;
+  const [downloadUrl, setDownloadUrl] = useState(packageUrl);
+
+  useEffect(() => {
+    let active = true;
+    fetchBuildsPlain()
+      .then((body) => {
+        if (active && isWebAddress(body?.url)) setDownloadUrl(body.url);
+      })
+      .catch((error: unknown) => console.log('Update check failed:', loggableFailure(error)));
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  function download() {
+    // The browser takes it from here; nobody waits for the outcome.
+    openUrl(downloadUrl).catch(() => {});
+  }
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['bottom']}>
+      <View style={styles.content}>
+        <Image source={require('../assets/images/adaptive-icon.png')} style={styles.icon} testID="update-icon" />
+        <Text style={styles.title}>Quarv</Text>
+        <Text style={styles.subtitle}>New Version Available!</Text>
+      </View>
+      <Pressable onPress={download} style={styles.button} accessibilityRole="button">
+        <Text style={styles.buttonText}>DOWNLOAD</Text>
+      </Pressable>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  content: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 100, height: 100, borderRadius: 20 },
+  title: { marginTop: 16, fontSize: 28, fontWeight: 'bold' },
+  subtitle: { marginTop: 8, fontSize: 18, color: '#555' },
+  button: { alignSelf: 'stretch', paddingVertical: 16, alignItems: 'center', backgroundColor: '#0a7ea4' },
+  buttonText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
+});

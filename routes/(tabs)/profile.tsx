@@ -1,10 +1,143 @@
+import { router } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { fetchBuildsPlain, needsUpdate, packageUrl } from '@/api/builds';
 import { CustomSafeAreaView } from '@/components/CustomSafeAreaView';
-import { Placeholder } from '@/components/Placeholder';
+import { ListItem } from '@/components/ListItem';
+import { settings } from '@/config';
+import { nativeBuildVersion } from '@/platform/appInfo';
+import { setClipboardText } from '@/platform/clipboard';
+import { showDialog } from '@/platform/dialog';
+import { openUrl } from '@/platform/linking';
+import { secureStore } from '@/platform/secureStore';
+import { loggableFailure } from '@/state/loggableFailure';
+import { isSignedIn, logoutUser, user, useStore } from '@/store/auth';
+import {
+  pushTokenRegistrationStatusStorageKey,
+  pushTokenStorageKey,
+  registeredExternalKeyStorageKey,
+} from '@/store/push';
+
+const PRESSES_FOR_DEBUG_INFO = 3;
+
+/** Asks first; only "Sign Out" signs out. */
+function showLogoutAlert() {
+  showDialog(
+    'Confirmation',
+    'Are you sure you want to proceed?',
+    [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Sign Out',
+        style: 'default',
+        onPress: () => {
+          logoutUser().catch((error: unknown) => console.warn('Sign out failed', error));
+        },
+      },
+    ],
+    { cancelable: false },
+  );
+}
+
+/** The three push values, one line each; a value the store lacks reads "null". */
+async function pushDebugText(): Promise<string> {
+  const pushToken = await secureStore.getItem(pushTokenStorageKey);
+  const externalKey = await secureStore.getItem(registeredExternalKeyStorageKey);
+  const status = await secureStore.getItem(pushTokenRegistrationStatusStorageKey);
+  return [`Push Token: ${pushToken}`, `External Key: ${externalKey}`, `Push Status: ${status}`].join('\n');
+}
+
+async function showDebugInfo() {
+  const text = await pushDebugText();
+  showDialog('Debug Info', text, [
+    { text: 'Copy', onPress: () => void setClipboardText(text).catch(() => {}) },
+    { text: 'OK', style: 'cancel' },
+  ]);
+}
+
+// Opening in the browser has no failure handling of its own here.
+function open(address: string) {
+  openUrl(address).catch(() => {});
+}
 
 export default function ProfileScreen() {
+  const state = useStore(user);
+  const signedIn = isSignedIn(state);
+  const [updateAvailable, setUpdateAvailable] = useState(false);
+  const presses = useRef(0);
+
+  useEffect(() => {
+    let active = true;
+    fetchBuildsPlain()
+      .then((body) => {
+        if (active) setUpdateAvailable(needsUpdate(body));
+      })
+      .catch((error: unknown) => console.log('Update check failed:', loggableFailure(error)));
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  function countPress() {
+    presses.current += 1;
+    if (presses.current < PRESSES_FOR_DEBUG_INFO) return;
+    presses.current = 0;
+    showDebugInfo().catch((error: unknown) => console.warn('Debug info failed', error));
+  }
+
+  const supportAddress = `${settings.webPagesHost}/quarv_app_support`;
+
   return (
     <CustomSafeAreaView>
-      <Placeholder text="Profile" />
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.title}>Profile</Text>
+        <ListItem title="About" iconName="help-circle-outline" onPress={() => open(`${settings.webPagesHost}/quarv_app`)} />
+        <ListItem
+          title="Support"
+          iconName="help-buoy-outline"
+          onPress={() => router.push(`/webview/${encodeURIComponent(supportAddress)}`)}
+        />
+        <ListItem title={settings.socialNetworkName} iconName="share-social-outline" onPress={() => open(settings.socialProfileUrl)} />
+
+        <Text style={styles.sectionTitle}>Updates</Text>
+        <Pressable onPress={() => open(packageUrl())} style={styles.updateBlock} accessibilityRole="button" testID="app-update">
+          <View style={styles.updateHeading}>
+            <Text style={styles.updateTitle}>App Update</Text>
+            {updateAvailable && <View style={styles.dot} testID="update-dot" />}
+          </View>
+          <Text style={styles.updateStatus}>
+            {updateAvailable ? 'A new version is available' : 'You are on the latest version'}
+          </Text>
+        </Pressable>
+
+        {signedIn ? (
+          <ListItem title="Sign Out" iconName="log-out-outline" onPress={showLogoutAlert} />
+        ) : (
+          <ListItem title="Sign In" iconName="log-in-outline" onPress={() => router.push('/modal')} />
+        )}
+
+        <Text style={styles.version} onPress={countPress} onLongPress={() => router.push('/update')} suppressHighlighting>
+          Version {nativeBuildVersion()}
+        </Text>
+      </ScrollView>
     </CustomSafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 24 },
+  title: { textAlign: 'center', fontSize: 22, fontWeight: 'bold', marginBottom: 16 },
+  sectionTitle: { marginTop: 24, marginBottom: 4, paddingHorizontal: 16, fontSize: 12, color: '#888', textTransform: 'uppercase' },
+  updateBlock: {
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ddd',
+  },
+  updateHeading: { flexDirection: 'row', alignItems: 'center' },
+  updateTitle: { fontSize: 16, fontWeight: 'bold' },
+  dot: { width: 8, height: 8, borderRadius: 4, marginLeft: 6, backgroundColor: 'red' },
+  updateStatus: { marginTop: 4, color: '#888' },
+  version: { marginTop: 24, textAlign: 'center', color: '#aaa' },
+});
