@@ -21,9 +21,15 @@ function plainDecimal(value: number): string {
     throw new TypeError(`A query value must be a finite number, not ${value}`);
   }
   const text = String(value);
-  if (!text.includes('e')) return text;
-  if (Number.isInteger(value)) return BigInt(value).toString();
-  return value.toFixed(100).replace(/\.?0+$/, '');
+  const exponential = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!exponential) return text;
+  // Shift the shortest digits that name the number rather than print its binary expansion.
+  const [, sign, head, tail = '', exponentText] = exponential;
+  const digits = head + tail;
+  const point = 1 + Number(exponentText);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }
 
 function isPlainRecord(value: object): value is { readonly [member: string]: QueryValue } {

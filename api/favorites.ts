@@ -12,11 +12,14 @@ export function bookmarkListKey(
   return [BOOKMARK_LIST_PREFIX + String(generalListId) + String(page) + String(activeList)];
 }
 
-// The data travels in the query string; the request has no body at all.
+// The data travels in the query string; the request has no body at all, so it names no
+// content type either (axios would call the empty body a form).
+const NO_BODY = { 'Content-Type': false } as const;
 export async function createFavorite(manga_id: number | string, list_id: number | string) {
   const token = await readToken();
   return http.post('/quarv/favorites', undefined, {
     params: { token, favorite: { manga_id, list_id } },
+    headers: NO_BODY,
   });
 }
 

@@ -12,7 +12,9 @@ export function latestFavPagesKey(): [string] {
   return ['10FavPages'];
 }
 
-// The data travels in the query string; the request has no body at all.
+// The data travels in the query string; the request has no body at all, so it names no
+// content type either (axios would call the empty body a form).
+const NO_BODY = { 'Content-Type': false } as const;
 export async function createFavoritePages(
   manga_id: number | string,
   list_id: number | string,
@@ -21,6 +23,7 @@ export async function createFavoritePages(
   const token = await readToken();
   return http.post('/quarv/pages', undefined, {
     params: { token, favorite: { manga_id, list_id, page } },
+    headers: NO_BODY,
   });
 }
 
