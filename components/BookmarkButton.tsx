@@ -1,0 +1,55 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router } from 'expo-router';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { serverErrorBody } from '@/api/errors';
+import type { MangaItem } from '@/components/types';
+import { useAddMangaToListActionSheet, useRemoveMangaFromList } from '@/state/bookmarks';
+import { isSignedIn, user } from '@/store/auth';
+
+/** The button at a tile's top right: bookmarks the gallery, or in the Bookmarks tab removes it. */
+export function BookmarkButton({ item }: { item: MangaItem }) {
+  const openAddToList = useAddMangaToListActionSheet({ url: item.url, title: item.title });
+  const removeBookmark = useRemoveMangaFromList(item.bookmarkId);
+  const hasBookmark = item.bookmarkId !== undefined && item.bookmarkId !== null;
+
+  function onPress() {
+    // Read at the press, so a sign-in or sign-out counts without a redraw.
+    if (!isSignedIn(user.get())) {
+      router.push('/modal');
+      return;
+    }
+    try {
+      // Neither flow is waited for; each reports its own outcome.
+      if (hasBookmark) removeBookmark().catch(() => {});
+      else openAddToList();
+    } catch (error) {
+      console.error('Error:', error instanceof Error ? error.message : error);
+      console.error('Error:', serverErrorBody(error));
+    }
+  }
+
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.button}
+      accessibilityRole="button"
+      accessibilityLabel={hasBookmark ? `Remove the bookmark of ${item.title}` : `Bookmark ${item.title}`}
+      testID={`bookmark-${item.url}`}
+    >
+      <Ionicons name={hasBookmark ? 'trash-outline' : 'bookmark-outline'} size={30} color="black" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0 2px 4px rgba(0, 0, 0, 0.3)',
+  },
+});

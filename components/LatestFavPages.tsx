@@ -1,0 +1,49 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { Image } from 'expo-image';
+import { router } from 'expo-router';
+import { useMemo } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { getFavoritePages, latestFavPagesKey } from '@/api/pages';
+import { forCurrentAccount } from '@/state/accountChange';
+import { cachedGeneralListId } from '@/state/lists';
+import { pageLinks, pagesOf } from '@/state/pageBookmarks';
+
+const LATEST_COUNT = 10;
+
+/** The latest bookmarked pages of the general list, with the way into the Bookmarks screen. */
+export function LatestFavPages() {
+  const client = useQueryClient();
+  const { data } = useQuery({
+    queryKey: latestFavPagesKey(),
+    // The general list as known when the fetch starts; the key names no list.
+    queryFn: () =>
+      forCurrentAccount(async () => pagesOf((await getFavoritePages(cachedGeneralListId(client), 1, LATEST_COUNT)).data)),
+  });
+  const covers = useMemo(() => pageLinks(data ?? []).covers, [data]);
+  if (covers.length === 0) return null;
+
+  const openBookmarks = () => router.push('/bookmarks');
+  return (
+    <View style={styles.container} testID="latest-fav-pages">
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+        {covers.map((uri, index) => (
+          <Pressable key={`${index}:${uri}`} onPress={openBookmarks} testID={`latest-page-${index}`}>
+            <Image source={{ uri }} style={styles.thumbnail} contentFit="cover" />
+          </Pressable>
+        ))}
+      </ScrollView>
+      <Pressable accessibilityRole="button" onPress={openBookmarks} style={styles.button}>
+        <Text style={styles.buttonText}>Open Bookmarks</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { marginTop: 16, gap: 10 },
+  row: { paddingHorizontal: 18, gap: 8 },
+  thumbnail: { width: 100, height: 150, borderRadius: 6 },
+  button: { alignSelf: 'stretch', backgroundColor: '#000', paddingVertical: 14, alignItems: 'center' },
+  buttonText: { color: '#fff', fontWeight: 'bold', fontSize: 16 },
+});
