@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { useSystemColorScheme } from '@/platform/colorScheme';
+import { AccountChangeGuard } from '@/state/accountChange';
 import { AndroidPushTokenRegistrar } from '@/state/pushRegistrar';
 import { createPersistOptions, createQueryClient } from '@/state/queryClient';
 import { syncWithStorage } from '@/store/auth';
@@ -57,6 +58,7 @@ function ThemedStack() {
   return (
     <ThemeProvider value={scheme === 'dark' ? DarkTheme : DefaultTheme}>
       <AndroidPushTokenRegistrar />
+      <AccountChangeGuard />
       <Stack>
         <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
         <Stack.Screen name="add_list" options={{ title: 'Add a new list', headerBackTitle: 'Back' }} />
