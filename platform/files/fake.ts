@@ -65,7 +65,7 @@ export const filesFake = {
 
 async function realTransfer(url: string): Promise<{ status: number; contentLength: number | null; bytes: Uint8Array }> {
   // Under jest the global fetch is a stub that sends nothing; undici's is real.
-  const { fetch: realFetch } = require('undici') as typeof import('undici');
+  const { fetch: realFetch } = await import('undici');
   const response = await realFetch(url);
   const header = response.headers.get('content-length');
   const bytes = new Uint8Array(await response.arrayBuffer());

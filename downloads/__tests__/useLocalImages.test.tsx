@@ -1,0 +1,96 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { createHash } from 'crypto';
+import { readFileSync } from 'fs';
+import { join } from 'path';
+
+import { useLocalImages } from '@/downloads/useLocalImages';
+import { cryptoFake } from '@/platform/crypto/fake';
+import { files } from '@/platform/files';
+import { filesFake } from '@/platform/files/fake';
+import { imageSizeFake } from '@/platform/imageSize/fake';
+
+const webpBody = new Uint8Array(readFileSync(join(__dirname, 'fixtures', 'page.webp')));
+const pageUrl = (n: number) => `https://img.example/galleries/9/${n}`;
+const fileOf = (url: string) => `${files.documentDirectory}${createHash('sha256').update(url).digest('hex')}.webp`;
+const images = (count: number) => Array.from({ length: count }, (_, i) => ({ url: pageUrl(i + 1) }));
+
+let log: jest.SpyInstance;
+let error: jest.SpyInstance;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  error = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+type Props = { list: { url: string }[] | undefined; flag: boolean };
+
+function renderLocalImages(initial: Props) {
+  return renderHook(({ list, flag }: Props) => useLocalImages(list, flag), { initialProps: initial });
+}
+
+describe('useLocalImages', () => {
+  it('waits for both the addresses and the flag, then gives the pages with their aspect ratios', async () => {
+    const list = images(3);
+    list.forEach(({ url }) => filesFake.answers.set(`${url}.webp`, { body: webpBody }));
+    imageSizeFake.sizes.set(fileOf(pageUrl(2)), { width: 600, height: 300 });
+
+    const { result, rerender } = renderLocalImages({ list: undefined, flag: true });
+    expect(result.current).toMatchObject({ loading: false, localImageUris: undefined, localImagesLoadingCounter: 0 });
+
+    rerender({ list, flag: false });
+    await act(async () => {});
+    expect(filesFake.requests).toEqual([]);
+
+    rerender({ list, flag: true });
+    expect(result.current.loading).toBe(true);
+    await waitFor(() => expect(result.current.loading).toBe(false));
+
+    expect(result.current.localImageUris).toEqual(list.map(({ url }) => fileOf(url)));
+    expect(result.current.localImagesLoadingCounter).toBe(3);
+    await waitFor(() =>
+      expect(result.current.imageAspects).toEqual({
+        [fileOf(pageUrl(1))]: 800 / 1200,
+        [fileOf(pageUrl(2))]: 2,
+        [fileOf(pageUrl(3))]: 800 / 1200,
+      }),
+    );
+  });
+
+  it('keeps the counter across runs and reuses the files of the first run', async () => {
+    images(2).forEach(({ url }) => filesFake.answers.set(`${url}.webp`, { body: webpBody }));
+    const { result, rerender } = renderLocalImages({ list: images(2), flag: true });
+    await waitFor(() => expect(result.current.localImageUris).toHaveLength(2));
+
+    filesFake.answers.set(`${pageUrl(3)}.webp`, { body: webpBody });
+    rerender({ list: images(3), flag: true });
+    await waitFor(() => expect(result.current.localImageUris).toHaveLength(3));
+
+    expect(result.current.localImagesLoadingCounter).toBe(3);
+    expect(filesFake.requests).toHaveLength(3);
+  });
+
+  it('gives an empty page list for a gallery without pages', async () => {
+    const { result } = renderLocalImages({ list: [], flag: true });
+    await waitFor(() => expect(result.current.localImageUris).toEqual([]));
+    expect(result.current.loading).toBe(false);
+  });
+
+  it('gives an empty page list and an error line when the run fails as a whole', async () => {
+    cryptoFake.failNext();
+    const { result } = renderLocalImages({ list: images(1), flag: true });
+    await waitFor(() => expect(result.current.localImageUris).toEqual([]));
+    expect(result.current.loading).toBe(false);
+    expect(error.mock.calls[0][0]).toBe('Error downloading files:');
+  });
+
+  it('leaves a page whose size cannot be had without a ratio, and logs it', async () => {
+    filesFake.answers.set(`${pageUrl(1)}.webp`, { body: webpBody });
+    imageSizeFake.unreadable.add(fileOf(pageUrl(1)));
+    const { result } = renderLocalImages({ list: images(2), flag: true });
+    await waitFor(() => expect(result.current.loading).toBe(false));
+
+    expect(result.current.localImageUris).toEqual([fileOf(pageUrl(1)), null]);
+    await waitFor(() => expect(log.mock.calls.some(([first]) => first === 'Error loading image size:')).toBe(true));
+    expect(result.current.imageAspects).toEqual({});
+  });
+});
