@@ -1,2 +1,45 @@
-// The update check; the home screen starts it, and it does nothing until the check is built.
-export function useCheckUpdates(): void {}
+import { router } from 'expo-router';
+import { useEffect } from 'react';
+
+import { fetchCheckUpdates, needsUpdate } from '@/api/builds';
+
+import { loggableFailure } from './loggableFailure';
+
+/** How long after the answer the update screen opens. */
+export const UPDATE_SCREEN_DELAY_MS = 5000;
+
+// One per app process and never set back: the update screen opens by itself at most once,
+// even when a later home screen finds an update again.
+let updateScreenScheduled = false;
+
+/** Asks the server whether a newer build exists and, if so, opens the update screen shortly after. */
+export function useCheckUpdates(): void {
+  useEffect(() => {
+    let active = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+
+    async function check() {
+      try {
+        console.log('Checking for updates...');
+        const response = await fetchCheckUpdates();
+        const body: unknown = response.data;
+        const needUpdate =
+          body !== null && typeof body === 'object' ? (body as { needUpdate?: unknown }).needUpdate : undefined;
+        console.log('Update check data:', body);
+        console.log('Effect triggered. Need update:', needUpdate, 'isOpened:', updateScreenScheduled);
+        if (active && needsUpdate(body) && !updateScreenScheduled) {
+          updateScreenScheduled = true;
+          timer = setTimeout(() => router.push('/update'), UPDATE_SCREEN_DELAY_MS);
+        }
+      } catch (error) {
+        console.log('Update check failed:', loggableFailure(error));
+      }
+    }
+
+    void check();
+    return () => {
+      active = false;
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+}
