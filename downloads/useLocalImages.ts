@@ -43,8 +43,6 @@ export function useLocalImages(images: { url: string }[] | undefined, downloadFl
 
   const startRun = useEffectEvent(() => {
     if (!images || !downloadFlag) return;
-    // The run is an outside task; loading mirrors it from the moment it starts.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     setLoading(true);
     downloadFiles(
       images.map((image) => image.url),
@@ -65,6 +63,8 @@ export function useLocalImages(images: { url: string }[] | undefined, downloadFl
   // A new run starts only when the number of pages or the flag changes, not for every new list.
   const pageCount = images?.length;
   useEffect(() => {
+    // The run is an outside task; loading mirrors it from the moment it starts.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     startRun();
   }, [pageCount, downloadFlag]);
 
