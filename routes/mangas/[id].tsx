@@ -1,5 +1,97 @@
-import { Placeholder } from '@/components/Placeholder';
+import { Stack } from 'expo-router';
+import { useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, Dimensions, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { createManga } from '@/api/mangas';
+import { getCoversAndFullImages } from '@/catalogue/gallery';
+import { tintFor } from '@/components/Colors';
+import { ReaderPage } from '@/components/reader/ReaderPage';
+import { ReaderSaveButton } from '@/components/reader/ReaderSaveButton';
+import { ReaderThumbnailStrip } from '@/components/reader/ReaderThumbnailStrip';
+import { ReaderViewer } from '@/components/reader/ReaderViewer';
+import { useLocalImages } from '@/downloads/useLocalImages';
+import { useSavePages } from '@/downloads/useSavePages';
+import { useSystemColorScheme } from '@/platform/colorScheme';
+import { useKeepAwake } from '@/platform/keepAwake';
+import { useParsedManga } from '@/state/useParsedManga';
+import { useBooleanStorage } from '@/store/downloadFlags';
+
+// Pages are laid out at the width the window had when the app started, not followed later.
+let pageWidth: number | undefined;
+function getPageWidth(): number {
+  pageWidth ??= Dimensions.get('window').width;
+  return pageWidth;
+}
 
 export default function MangaScreen() {
-  return <Placeholder text="MangaScreen" />;
+  useKeepAwake();
+  const { id, isPending, data: record } = useParsedManga();
+  const flag = useBooleanStorage(id);
+  const links = useMemo(() => (record ? getCoversAndFullImages(record) : undefined), [record]);
+  const { loading, localImageUris, localImagesLoadingCounter, imageAspects } = useLocalImages(links?.images, flag.value);
+  const save = useSavePages({ localImageUris, loading, title: record?.title, setTrue: flag.setTrue });
+  const [viewerShown, setViewerShown] = useState(false);
+  const [viewerStart, setViewerStart] = useState(0);
+  const tint = tintFor(useSystemColorScheme());
+
+  // Registration is fire-and-forget: the server's answer changes nothing here.
+  useEffect(() => {
+    if (!record) return;
+    createManga({ ...record, url: `/gallery/${record.manga_id}/`, cover: 'xxx' }).catch(() => {});
+  }, [record]);
+
+  const pageTotal = links?.images.length ?? 0;
+  const width = getPageWidth();
+  const openViewer = (index: number) => {
+    setViewerStart(index);
+    setViewerShown(true);
+  };
+
+  const header = (
+    <View>
+      {(isPending || loading) && <ActivityIndicator size="large" style={styles.spinner} testID="reader-spinner" />}
+      {localImageUris === undefined && <ReaderThumbnailStrip covers={links?.covers ?? []} pageTotal={pageTotal} onDownload={flag.setTrue} />}
+      {!isPending && !record && <Text style={styles.notice}>This gallery could not be read.</Text>}
+      {!isPending && !loading && !flag.value && record && (
+        <Pressable style={[styles.downloadButton, { backgroundColor: tint }]} onPress={flag.setTrue} accessibilityRole="button" testID="download-button">
+          <Text style={styles.downloadText}>Download {pageTotal} pages</Text>
+        </Pressable>
+      )}
+      {loading && (
+        <Text style={styles.progress} testID="download-progress">
+          Downloading ({localImagesLoadingCounter}/ {pageTotal})...
+        </Text>
+      )}
+    </View>
+  );
+
+  return (
+    <>
+      <Stack.Screen
+        options={{
+          headerRight: () => (
+            <ReaderSaveButton saving={save.saving} saved={save.saved} disabled={loading || save.saving} onSave={save.requestSave} color={tint} />
+          ),
+        }}
+      />
+      <FlatList
+        data={localImageUris ?? []}
+        keyExtractor={(uri, index) => `${index}:${uri ?? ''}`}
+        ListHeaderComponent={header}
+        renderItem={({ item, index }) => (
+          <ReaderPage localUri={item} index={index} width={width} aspect={item ? (imageAspects[item] ?? 1) : 1} onPress={openViewer} />
+        )}
+        testID="reader-list"
+      />
+      {viewerShown && <ReaderViewer pages={localImageUris ?? []} startIndex={viewerStart} onClose={() => setViewerShown(false)} />}
+    </>
+  );
 }
+
+const styles = StyleSheet.create({
+  spinner: { marginVertical: 20 },
+  downloadButton: { margin: 10, padding: 14, borderRadius: 8, alignItems: 'center' },
+  downloadText: { color: '#fff', fontWeight: 'bold', fontSize: 16 },
+  progress: { fontWeight: 'bold', textAlign: 'center', marginVertical: 10 },
+  notice: { textAlign: 'center', margin: 20, color: '#666' },
+});

@@ -1,0 +1,36 @@
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useDisplayUri } from './useDisplayUri';
+
+type Props = {
+  localUri: string | null;
+  index: number;
+  width: number;
+  /** Width divided by height; 1 while unknown. */
+  aspect: number;
+  onPress: (index: number) => void;
+};
+
+/** One downloaded page at the page width, wholly visible; a page without a file keeps its place. */
+export function ReaderPage({ localUri, index, width, aspect, onPress }: Props) {
+  const displayUri = useDisplayUri(localUri);
+  const height = width / (aspect > 0 && Number.isFinite(aspect) ? aspect : 1);
+  return (
+    <Pressable onPress={() => onPress(index)} style={styles.entry} testID={`reader-page-${index}`} accessibilityLabel={`Page ${index + 1}`}>
+      {localUri ? (
+        <Image source={displayUri ? { uri: displayUri } : undefined} style={{ width, height }} contentFit="contain" />
+      ) : (
+        <View style={[styles.missing, { width, height }]}>
+          <Text style={styles.missingText}>Page {index + 1} could not be downloaded</Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  entry: { marginBottom: 20 },
+  missing: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#eee' },
+  missingText: { color: '#666' },
+});

@@ -1,0 +1,39 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image } from 'expo-image';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
+export const STRIP_LENGTH = 15;
+
+type Props = {
+  covers: string[];
+  pageTotal: number;
+  onDownload: () => void;
+};
+
+/** The first page thumbnails side by side; a last tile offers the download of the whole gallery. */
+export function ReaderThumbnailStrip({ covers, pageTotal, onDownload }: Props) {
+  const moreCount = Math.max(covers.length - STRIP_LENGTH, 0);
+  return (
+    <ScrollView horizontal style={styles.strip} contentContainerStyle={styles.content} testID="thumbnail-strip">
+      {covers.slice(0, STRIP_LENGTH).map((uri, index) => (
+        <Image key={`${index}:${uri}`} source={{ uri }} style={styles.tile} contentFit="cover" testID="thumbnail" />
+      ))}
+      {moreCount > 0 && (
+        <Pressable style={[styles.tile, styles.more]} onPress={onDownload} testID="more-tile" accessibilityRole="button">
+          <Ionicons name="add" size={48} color="#fff" />
+          <Text style={[styles.moreText, styles.bold]}>Download {pageTotal} pages</Text>
+          <Text style={styles.moreText}>{moreCount} more pages</Text>
+        </Pressable>
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { backgroundColor: '#000' },
+  content: { gap: 20 },
+  tile: { width: 200, height: 300 },
+  more: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#222' },
+  moreText: { color: '#fff', textAlign: 'center' },
+  bold: { fontWeight: 'bold' },
+});

@@ -1,0 +1,54 @@
+import { files } from '@/platform/files';
+import { folderExport } from '@/platform/folderExport';
+import { mediaLibrary } from '@/platform/mediaLibrary';
+import { showDialog } from '@/platform/dialog';
+
+export type SaveTarget = 'photos' | 'folder';
+
+const OK = [{ text: 'OK' }];
+
+/** The local page files worth saving: pages that failed in every format are left out. */
+export function saveList(localImageUris: readonly (string | null)[] | undefined): string[] {
+  return (localImageUris ?? []).filter((uri): uri is string => typeof uri === 'string' && uri.length > 0);
+}
+
+/** The start of every exported file's name: the title with each run of other characters made one "-". */
+export function fileNameBase(title: string | undefined | null): string {
+  return (title || 'manga').replace(/[^A-Za-z0-9_.-]+/g, '-');
+}
+
+/** The extension of a page file's address; "jpg" when its name has none. */
+export function extensionOf(uri: string): string {
+  const ext = uri.slice(uri.lastIndexOf('.') + 1);
+  // A dot in a folder name is no extension of the file.
+  return uri.includes('.') && ext !== '' && !ext.includes('/') ? ext : 'jpg';
+}
+
+export function mimeTypeOf(ext: string): string {
+  return `image/${ext === 'jpg' ? 'jpeg' : ext}`;
+}
+
+/** Adds the files to the photo library in order; false when permission was refused. */
+export async function exportToPhotos(list: readonly string[]): Promise<boolean> {
+  if (!(await mediaLibrary.requestWritePermission())) {
+    showDialog('Permission needed', 'Allow photo access to save pages.', OK);
+    return false;
+  }
+  for (const uri of list) await mediaLibrary.addImage(uri);
+  showDialog('Saved', `${list.length} pages saved to your photos.`, OK);
+  return true;
+}
+
+/** Copies the files byte for byte into a folder the user picks; false when no folder was given. */
+export async function exportToFolder(list: readonly string[], title: string | undefined | null): Promise<boolean> {
+  const folder = await folderExport.pickFolder();
+  if (!folder) return false;
+  const base = fileNameBase(title);
+  for (const [index, uri] of list.entries()) {
+    const ext = extensionOf(uri);
+    const created = await folderExport.createFile(folder, `${base}-${index + 1}.${ext}`, mimeTypeOf(ext));
+    await folderExport.writeBase64(created, await files.readBase64(uri));
+  }
+  showDialog('Saved', `${list.length} pages saved to the selected folder.`, OK);
+  return true;
+}
