@@ -1,10 +1,128 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useRef, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { fetchManga } from '@/catalogue/listing';
 import { CustomSafeAreaView } from '@/components/CustomSafeAreaView';
-import { Placeholder } from '@/components/Placeholder';
+import { MangaFlatList } from '@/components/MangaFlatList';
+import { useCheckUpdates } from '@/state/useCheckUpdates';
+import { isSignedIn, user, useStore } from '@/store/auth';
+
+/** How many tiles of the first plain listing page a guest may open before being asked to sign in. */
+export const GUEST_OPEN_COUNT = 7;
+
+export function listingKey(page: number, term: string): [string] {
+  return [`mangaListData_${page}_${term}`];
+}
 
 export default function HomeScreen() {
+  useCheckUpdates();
+
+  const { token } = useStore(user, { keys: ['token'] });
+  const signedIn = isSignedIn({ token });
+
+  const [fieldText, setFieldText] = useState('');
+  const [term, setTerm] = useState('');
+  const [page, setPage] = useState(1);
+  const inputRef = useRef<TextInput>(null);
+
+  // Pairs "{page}_{term}" read during this screen's life: coming back to them shows the held
+  // result without a new request, however old it is. Only pull-to-refresh empties it.
+  const [loaded, setLoaded] = useState<ReadonlySet<string>>(() => new Set());
+  const pair = `${page}_${term}`;
+
+  const query = useQuery({
+    queryKey: listingKey(page, term),
+    queryFn: () => fetchManga(page, term),
+    enabled: !loaded.has(pair),
+  });
+  // Marked while drawing, from what the cache holds for the current pair now.
+  const hasResult = query.data !== undefined;
+  if (loaded.has(pair) !== hasResult) {
+    const next = new Set(loaded);
+    if (hasResult) next.add(pair);
+    else next.delete(pair);
+    setLoaded(next);
+  }
+
+  const submitSearch = useCallback(
+    (given?: unknown) => {
+      // The keyboard's submit key passes its event: only a text given on purpose is a term.
+      setTerm(typeof given === 'string' ? given : fieldText);
+      setPage(1);
+      Keyboard.dismiss();
+      inputRef.current?.blur();
+    },
+    [fieldText],
+  );
+
+  const cleanSearch = useCallback(() => {
+    setTerm('');
+    setFieldText('');
+    setPage(1);
+    Keyboard.dismiss();
+    inputRef.current?.blur();
+  }, []);
+
+  const setInputValueAndSubmit = useCallback(
+    (given: string) => {
+      setFieldText(given);
+      submitSearch(given);
+    },
+    [submitSearch],
+  );
+
+  const { refetch } = query;
+  const onRefresh = useCallback(() => {
+    setLoaded(new Set());
+    refetch().catch(() => {});
+  }, [refetch]);
+
+  const showsClose = term !== '' && term === fieldText;
+  const allowGuestOpenCount = !signedIn && page === 1 && term === '' ? GUEST_OPEN_COUNT : 0;
+
   return (
     <CustomSafeAreaView>
-      <Placeholder text="Home" />
+      <View style={styles.searchRow}>
+        <TextInput
+          ref={inputRef}
+          style={styles.input}
+          value={fieldText}
+          onChangeText={setFieldText}
+          onSubmitEditing={() => submitSearch()}
+          placeholder="Search"
+          returnKeyType="search"
+          autoCorrect={false}
+          testID="search-input"
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={showsClose ? 'Clear search' : 'Search'}
+          onPress={showsClose ? cleanSearch : () => submitSearch()}
+          style={styles.searchButton}
+          testID="search-button"
+        >
+          <Ionicons name={showsClose ? 'close' : 'search'} size={30} color="black" testID={`search-icon-${showsClose ? 'close' : 'search'}`} />
+        </Pressable>
+      </View>
+      <MangaFlatList
+        data={query.data}
+        isPending={query.isPending}
+        searchIsEmpty={!query.isPending && query.data?.length === 0 && term !== ''}
+        page={page}
+        setPage={setPage}
+        setInputValueAndSubmit={setInputValueAndSubmit}
+        onRefresh={onRefresh}
+        allowGuestOpenCount={allowGuestOpenCount}
+        hideBookmarks={!signedIn}
+      />
     </CustomSafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  searchRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, paddingBottom: 10, gap: 8 },
+  input: { flex: 1, height: 44, borderWidth: 1, borderColor: '#ccc', borderRadius: 8, paddingHorizontal: 12, fontSize: 16 },
+  searchButton: { padding: 4 },
+});

@@ -1,0 +1,38 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+type Category = { label: string; term?: string };
+
+/** Shortcuts to common searches; a label is searched as it stands unless the entry has a term of its own. */
+export const CATEGORIES: readonly Category[] = [
+  { label: 'Romance' },
+  { label: 'Comedy' },
+  { label: 'Action' },
+  { label: 'Fantasy' },
+  { label: 'School' },
+  { label: 'Sci-Fi', term: 'science fiction' },
+  { label: 'Horror' },
+  { label: 'Mystery' },
+  { label: 'Drama' },
+  { label: 'Adventure' },
+  { label: 'Sports' },
+  { label: 'Historical' },
+  { label: 'Slice of Life' },
+];
+
+export function Categories({ setInputValueAndSubmit }: { setInputValueAndSubmit: (term: string) => void }) {
+  return (
+    <View style={styles.row}>
+      {CATEGORIES.map(({ label, term }) => (
+        <Pressable key={label} accessibilityRole="button" style={styles.chip} onPress={() => setInputValueAndSubmit(term ?? label)}>
+          <Text style={styles.label}>{label}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, paddingHorizontal: 18, paddingVertical: 10 },
+  chip: { backgroundColor: '#000', paddingHorizontal: 10, paddingVertical: 6, borderRadius: 4 },
+  label: { color: '#fff', fontWeight: 'bold', fontSize: 13 },
+});

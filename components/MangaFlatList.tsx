@@ -1,0 +1,120 @@
+import { useCallback, useMemo, useRef } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { Categories } from '@/components/Categories';
+import { LatestFavPages } from '@/components/LatestFavPages';
+import { MangaTile } from '@/components/MangaTile';
+import { NavigationButtons } from '@/components/NavigationButtons';
+import type { MangaItem } from '@/components/types';
+import { useDataWithMangas } from '@/state/coverEnrichment';
+
+export type MangaFlatListProps = {
+  data: MangaItem[] | undefined;
+  isPending: boolean;
+  searchIsEmpty: boolean;
+  page: number;
+  setPage: (page: number) => void;
+  onRefresh: () => void;
+  setInputValueAndSubmit?: (term: string) => void;
+  hideCategories?: boolean;
+  hideBookmarks?: boolean;
+  emptyComponentSubtitle?: string;
+  allowGuestOpenCount?: number;
+};
+
+/**
+ * Keys by gallery path. The same gallery listed twice gets its occurrence number appended, so both
+ * tiles show and neither is redrawn as the other.
+ */
+function tileKeys(items: MangaItem[]): string[] {
+  const seen = new Map<string, number>();
+  return items.map(({ url }) => {
+    const count = (seen.get(url) ?? 0) + 1;
+    seen.set(url, count);
+    return count === 1 ? url : `${url}#${count}`;
+  });
+}
+
+function Skeleton() {
+  return (
+    <View testID="grid-skeleton">
+      {[0, 1, 2].map((row) => (
+        <View key={row} style={styles.skeletonRow}>
+          <View style={styles.skeletonBox} />
+          <View style={styles.skeletonBox} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function EmptyState({ subtitle }: { subtitle: string }) {
+  return (
+    <View style={styles.empty}>
+      <Text style={styles.emptyTitle}>0 results</Text>
+      <Text>{subtitle}</Text>
+    </View>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+/** A page of galleries as a two-column grid, with paging above and below and the footer slots. */
+export function MangaFlatList({
+  data,
+  isPending,
+  searchIsEmpty,
+  page,
+  setPage,
+  onRefresh,
+  setInputValueAndSubmit,
+  hideCategories = false,
+  hideBookmarks = false,
+  emptyComponentSubtitle = 'Try different keywords',
+  allowGuestOpenCount = 0,
+}: MangaFlatListProps) {
+  const items = useDataWithMangas(data);
+  const listRef = useRef<FlatList<MangaItem>>(null);
+  const keys = useMemo(() => tileKeys(items ?? []), [items]);
+
+  const scrollToTop = useCallback(() => listRef.current?.scrollToOffset({ offset: 0, animated: true }), []);
+  const paging = <NavigationButtons page={page} setPage={setPage} isPending={isPending} scrollToTop={scrollToTop} />;
+
+  let empty = null;
+  if (isPending) empty = <Skeleton />;
+  else if (searchIsEmpty) empty = <EmptyState subtitle={emptyComponentSubtitle} />;
+
+  return (
+    <FlatList
+      ref={listRef}
+      data={items ?? []}
+      numColumns={2}
+      keyExtractor={(_, index) => keys[index]}
+      renderItem={({ item, index }) => <MangaTile item={item} allowGuestOpen={index < allowGuestOpenCount} />}
+      columnWrapperStyle={styles.row}
+      ItemSeparatorComponent={Separator}
+      ListHeaderComponent={paging}
+      ListEmptyComponent={empty}
+      ListFooterComponent={
+        <View>
+          {paging}
+          {!hideCategories && setInputValueAndSubmit ? <Categories setInputValueAndSubmit={setInputValueAndSubmit} /> : null}
+          {!hideBookmarks ? <LatestFavPages /> : null}
+        </View>
+      }
+      // The grid never holds the spinner: new items simply replace the old ones when they come.
+      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { justifyContent: 'space-between', paddingHorizontal: 18 },
+  separator: { height: 10 },
+  skeletonRow: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 18, marginBottom: 10 },
+  skeletonBox: { width: '49%', height: 200, backgroundColor: '#e5e5e5', borderRadius: 10 },
+  empty: { alignItems: 'center', justifyContent: 'center', paddingVertical: 40 },
+  emptyTitle: { fontWeight: 'bold', fontSize: 18, marginBottom: 4 },
+});

@@ -1,0 +1,50 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+type Props = {
+  page: number;
+  setPage: (page: number) => void;
+  isPending: boolean;
+  scrollToTop: () => void;
+};
+
+/** "Prev" and "Next". There is no last page, so "Next" is always offered. */
+export function NavigationButtons({ page, setPage, isPending, scrollToTop }: Props) {
+  const onFirstPage = page <= 1;
+  const prevDisabled = onFirstPage || isPending;
+  return (
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: prevDisabled }}
+        disabled={prevDisabled}
+        // Invisible on page 1 but still in its place, so "Next" stays on the right.
+        style={[styles.button, onFirstPage && styles.hidden]}
+        onPress={() => {
+          setPage(page - 1);
+          scrollToTop();
+        }}
+      >
+        <Text style={styles.label}>Prev</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: isPending }}
+        disabled={isPending}
+        style={styles.button}
+        onPress={() => {
+          setPage(page + 1);
+          scrollToTop();
+        }}
+      >
+        <Text style={styles.label}>Next</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 18, paddingVertical: 10 },
+  button: { width: '48%', backgroundColor: '#000', paddingVertical: 10, borderRadius: 6, alignItems: 'center' },
+  hidden: { opacity: 0 },
+  label: { color: '#fff', fontWeight: 'bold' },
+});

@@ -1,0 +1,32 @@
+import { useQuery } from '@tanstack/react-query';
+import { useLocalSearchParams } from 'expo-router';
+
+import { fetchManga, type MangaRecord } from '@/catalogue/gallery';
+
+/** A gallery's record is served for 30 days: its pages and tags do not change once published. */
+export const MANGA_STALE_TIME = 2_592_000_000;
+
+export function mangaDataKey(id: string): [string] {
+  return ['mangaData' + id];
+}
+
+/**
+ * The record of the gallery that the route `mangas/[id]` names. The router hands the parameter
+ * over decoded; one that was not valid percent-encoding comes as it stands and, being no path,
+ * fails the read with a clear error instead of a request.
+ */
+export function useParsedManga(): {
+  id: string;
+  isPending: boolean;
+  data: MangaRecord | null | undefined;
+  error: Error | null;
+} {
+  const params = useLocalSearchParams<{ id?: string | string[] }>();
+  const id = typeof params.id === 'string' ? params.id : '';
+  const query = useQuery({
+    queryKey: mangaDataKey(id),
+    queryFn: () => fetchManga(id),
+    staleTime: MANGA_STALE_TIME,
+  });
+  return { id, isPending: query.isPending, data: query.data, error: query.error };
+}
