@@ -1,0 +1,178 @@
+import { Readable } from 'node:stream';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+export const PARTIES = ['web', 'catalogue', 'images', 'service', 'push', 'pages'] as const;
+export type Party = (typeof PARTIES)[number];
+
+export const FAULT_KINDS = ['slow', 'refuse', 'error500', 'htmlError', 'truncate'] as const;
+export type FaultKind = (typeof FAULT_KINDS)[number];
+
+export type FaultInput = {
+  party: Party;
+  /** Matched against the whole request path with its query; "*" stands for any run of characters. */
+  path?: string;
+  /** Only this method (GET, POST, ...); any method when absent. */
+  method?: string;
+  kind: FaultKind;
+  /** slow: the delay before the real answer. */
+  ms?: number;
+  /** truncate: how many bytes of the body are sent before the connection closes. */
+  bytes?: number;
+  /** How many requests the fault hits before it switches itself off; unlimited when absent. */
+  times?: number;
+};
+
+export type Fault = FaultInput & { id: number; path: string; hits: number };
+
+export class FaultError extends Error {}
+
+function patternToRegExp(pattern: string): RegExp {
+  const escaped = pattern.split('*').map((part) => part.replace(/[.+?^${}()|[\]\\]/g, '\\$&'));
+  return new RegExp(`^${escaped.join('.*')}$`);
+}
+
+/** Checks an admin request's fault description; throws FaultError with a readable reason. */
+export function validateFault(input: unknown): FaultInput {
+  if (typeof input !== 'object' || input === null) throw new FaultError('A fault is a JSON object');
+  const raw = input as Record<string, unknown>;
+  if (!PARTIES.includes(raw.party as Party)) throw new FaultError(`party must be one of ${PARTIES.join(', ')}`);
+  if (!FAULT_KINDS.includes(raw.kind as FaultKind)) throw new FaultError(`kind must be one of ${FAULT_KINDS.join(', ')}`);
+  if (raw.path !== undefined && typeof raw.path !== 'string') throw new FaultError('path must be a text');
+  if (raw.method !== undefined && typeof raw.method !== 'string') throw new FaultError('method must be a text');
+  const count = (name: string, min: number) => {
+    const value = raw[name];
+    if (value === undefined) return undefined;
+    if (typeof value !== 'number' || !Number.isInteger(value) || value < min) {
+      throw new FaultError(`${name} must be a whole number of at least ${min}`);
+    }
+    return value;
+  };
+  const fault: FaultInput = {
+    party: raw.party as Party,
+    kind: raw.kind as FaultKind,
+    path: (raw.path as string | undefined) ?? '*',
+    method: (raw.method as string | undefined)?.toUpperCase(),
+    ms: count('ms', 0),
+    bytes: count('bytes', 0),
+    times: count('times', 1),
+  };
+  if (fault.kind === 'slow' && fault.ms === undefined) throw new FaultError('a slow fault needs ms');
+  if (fault.kind === 'truncate' && fault.bytes === undefined) throw new FaultError('a truncate fault needs bytes');
+  return fault;
+}
+
+/** The switches of every party, held by the one stand-in process. All off until a test sets one. */
+export class FaultBoard {
+  private faults: (Fault & { regexp: RegExp })[] = [];
+  private nextId = 1;
+
+  add(input: FaultInput): Fault {
+    const fault = { ...input, path: input.path ?? '*', id: this.nextId++, hits: 0 };
+    this.faults.push({ ...fault, regexp: patternToRegExp(fault.path) });
+    return fault;
+  }
+
+  remove(id: number): boolean {
+    const before = this.faults.length;
+    this.faults = this.faults.filter((fault) => fault.id !== id);
+    return this.faults.length < before;
+  }
+
+  clear(): void {
+    this.faults = [];
+  }
+
+  list(): Fault[] {
+    return this.faults.map(({ regexp: _regexp, ...fault }) => fault);
+  }
+
+  /** The first fault that applies to this request, counted as a hit. */
+  take(party: Party, method: string, url: string): Fault | undefined {
+    const fault = this.faults.find(
+      (candidate) =>
+        candidate.party === party &&
+        (candidate.method === undefined || candidate.method === method) &&
+        candidate.regexp.test(url),
+    );
+    if (!fault) return undefined;
+    fault.hits += 1;
+    if (fault.times !== undefined && fault.hits >= fault.times) this.remove(fault.id);
+    const { regexp: _regexp, ...plain } = fault;
+    return plain;
+  }
+}
+
+const HTML_ERROR_PAGE = `<!DOCTYPE html>
+<html><head><title>Temporarily unavailable</title></head>
+<body><h1>Something went wrong</h1>
+<p>The site is temporarily unavailable. Please try again in a few minutes.</p>
+</body></html>
+`;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function payloadBuffer(payload: unknown): Buffer | undefined {
+  if (Buffer.isBuffer(payload)) return payload;
+  if (typeof payload === 'string') return Buffer.from(payload);
+  return undefined;
+}
+
+/** A body that stops after its first bytes and then closes the connection, so the length announced is never reached. */
+function cutShort(reply: FastifyReply, body: Buffer, bytes: number): Readable {
+  let sent = false;
+  return new Readable({
+    read() {
+      if (!sent) {
+        sent = true;
+        this.push(body.subarray(0, Math.min(bytes, body.length)));
+        return;
+      }
+      // The part above has gone to the socket; end it without the rest.
+      setTimeout(() => reply.raw.socket?.destroy(), 20);
+    },
+  });
+}
+
+/**
+ * Wires the fault switches into one party's server. Preflight requests pass untouched, so
+ * that the browser sees the injected answer itself rather than a failed CORS check.
+ */
+export function installFaults(app: FastifyInstance, party: Party, board: FaultBoard): void {
+  const jsonParty = party === 'service' || party === 'push';
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    if (request.method === 'OPTIONS' || request.url.startsWith('/__admin')) return;
+    const fault = board.take(party, request.method, request.url);
+    if (!fault) return;
+    switch (fault.kind) {
+      case 'slow':
+        await sleep(fault.ms ?? 0);
+        return;
+      case 'refuse':
+        // Reset the connection without a byte of answer.
+        request.raw.socket.resetAndDestroy();
+        reply.hijack();
+        return;
+      case 'error500':
+        if (jsonParty) {
+          return reply
+            .code(500)
+            .send(party === 'push' ? { errors: ['Internal Server Error'] } : { error: 'Internal Server Error' });
+        }
+        return reply.code(500).type('text/html; charset=utf-8').send('<h1>500 Internal Server Error</h1>');
+      case 'htmlError':
+        return reply.code(200).type('text/html; charset=utf-8').send(HTML_ERROR_PAGE);
+      case 'truncate':
+        (request as FastifyRequest & { truncateAfter?: number }).truncateAfter = fault.bytes ?? 0;
+        return;
+    }
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    const bytes = (request as FastifyRequest & { truncateAfter?: number }).truncateAfter;
+    if (bytes === undefined) return payload;
+    const body = payloadBuffer(payload);
+    if (!body) return payload;
+    reply.header('content-length', String(body.length));
+    return cutShort(reply, body, bytes);
+  });
+}
