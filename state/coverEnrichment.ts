@@ -1,0 +1,139 @@
+import { useEffect, useMemo, useRef } from 'react';
+import useSWR, { type SWRConfiguration, useSWRConfig } from 'swr';
+
+import { createManga, fetchMangas } from '@/api/mangas';
+import type { MangaSummary } from '@/api/types';
+import { fetchManga as readGalleryPage } from '@/catalogue/gallery';
+import type { MangaItem } from '@/components/types';
+
+export const BATCH_KEY_PREFIX = '/quarv/manga';
+
+/** What createManga gets as `cover`: the server makes the real one. */
+const COVER_PLACEHOLDER = 'xxx';
+
+// The first run of digits with a "/" right before and right after it: /gallery/123/ gives 123.
+const GALLERY_ID = /\/(\d+)\//;
+
+type BatchAnswer = { mangas?: unknown };
+
+type BatchCache = {
+  key: string;
+  ids: (string | undefined)[];
+  mutate: ReturnType<typeof useSWRConfig>['mutate'];
+};
+
+const BATCH_OPTIONS: SWRConfiguration = {
+  // Every answer counts as new, also one equal to the last: after a registration that gave the
+  // server no cover, the chain must still move on to the next gallery.
+  compare: (a, b) => a === b,
+  errorRetryCount: 3,
+};
+
+// Gallery paths filled in during this run of the app. Without it a gallery that never gets a
+// cover would be read and registered again at every answer, for ever.
+const filledIn = new Set<string>();
+
+/** Forgets which galleries were filled in, as a new run of the app would. */
+export function forgetFilledInGalleries(): void {
+  filledIn.clear();
+}
+
+export function galleryIdOf(url: string | undefined): string | undefined {
+  return url === undefined ? undefined : GALLERY_ID.exec(url)?.[1];
+}
+
+/** "/quarv/manga" and the ids joined by ","; an item without an id leaves an empty place. */
+export function batchKey(ids: readonly (string | undefined)[]): string {
+  return BATCH_KEY_PREFIX + ids.map((id) => id ?? '').join(',');
+}
+
+async function fetchBatch(ids: (string | undefined)[]): Promise<BatchAnswer> {
+  const response = await fetchMangas(ids);
+  return response.data;
+}
+
+function summariesOf(answer: BatchAnswer | undefined): MangaSummary[] | undefined {
+  const mangas = answer?.mangas;
+  return Array.isArray(mangas) ? (mangas as MangaSummary[]) : undefined;
+}
+
+/**
+ * Each item with the cover and page count of the first summary whose `manga_id` is its id as
+ * text; an item the server does not know loses any cover it had.
+ */
+export function mergeSummaries(items: readonly MangaItem[], summaries: readonly MangaSummary[]): MangaItem[] {
+  const byId = new Map<string, MangaSummary>();
+  for (const summary of summaries) {
+    const id = typeof summary === 'object' && summary !== null ? summary.manga_id : undefined;
+    if (typeof id === 'string' && !byId.has(id)) byId.set(id, summary);
+  }
+  return items.map((item) => {
+    const { uri: _uri, pages: _pages, ...own } = item;
+    const id = galleryIdOf(item.url);
+    const summary = id === undefined ? undefined : byId.get(id);
+    const merged: MangaItem = { ...own };
+    if (summary?.cover_image !== undefined) merged.uri = summary.cover_image;
+    if (summary?.pages !== undefined) merged.pages = summary.pages;
+    return merged;
+  });
+}
+
+/**
+ * Fills in one gallery on the server: reads its page, registers it, then asks for the batch
+ * again. Failures end here with the "Error:" line; gives whether it went through.
+ */
+export async function enrichCovers(url: string, requestBatchAgain: () => Promise<unknown>): Promise<boolean> {
+  try {
+    const record = await readGalleryPage(url);
+    console.log(record, url);
+    await createManga({ ...record, url, cover: COVER_PLACEHOLDER });
+    await requestBatchAgain();
+    return true;
+  } catch (error) {
+    console.error('Error:', error);
+    return false;
+  }
+}
+
+/** Fills in covers and page counts from the server, and the server's record of galleries it lacks. */
+export function useDataWithMangas(items: MangaItem[] | undefined): MangaItem[] | undefined {
+  const ids = useMemo(() => (items ?? []).map((item) => galleryIdOf(item.url)), [items]);
+  const key = batchKey(ids);
+  const { mutate } = useSWRConfig();
+  const { data: answer } = useSWR(key, () => fetchBatch(ids), BATCH_OPTIONS);
+
+  // The list shown at this moment, which a fill-in asks for again when it is done, also after
+  // the screen has closed.
+  const shown = useRef<BatchCache>({ key, ids, mutate });
+  useEffect(() => {
+    shown.current = { key, ids, mutate };
+  }, [key, ids, mutate]);
+
+  const summaries = summariesOf(answer);
+  const merged = useMemo(
+    () => (items && summaries ? mergeSummaries(items, summaries) : items),
+    [items, summaries],
+  );
+
+  // Each merged list is looked at once, even when an effect runs twice for it.
+  const chosenFor = useRef<MangaItem[] | undefined>(undefined);
+  useEffect(() => {
+    if (!summaries || !merged || chosenFor.current === merged) return;
+    chosenFor.current = merged;
+    const withoutCover = merged.filter((item) => !item.uri).map((item) => item.url);
+    const next = withoutCover.find((url) => !filledIn.has(url));
+    if (next === undefined) return;
+    filledIn.add(next);
+    const requestBatchAgain = () => {
+      const { key: shownKey, ids: shownIds, mutate: mutateShown } = shown.current;
+      return mutateShown(shownKey, fetchBatch(shownIds), { revalidate: false });
+    };
+    void enrichCovers(next, requestBatchAgain).then((done) => {
+      // A gallery whose fill-in failed may be tried again when the answer changes.
+      if (!done) filledIn.delete(next);
+    });
+    console.log('Data received', withoutCover.length);
+  }, [merged, summaries]);
+
+  return merged;
+}
