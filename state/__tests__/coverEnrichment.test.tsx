@@ -1,4 +1,4 @@
-import { renderHook, waitFor } from '@testing-library/react-native';
+import { render, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { type Cache, SWRConfig } from 'swr';
 
@@ -297,11 +297,24 @@ describe('useDataWithMangas', () => {
       return answer(request);
     });
     known.set('5', { cover_image: 'c5', pages: 5 });
-    const { rerender, unmount, cache } = renderEnrichment([item('2')]);
+    // The batch cache outlives the grid: only the grid closes.
+    const cache: Cache = new Map();
+    function Grid({ items }: { items: MangaItem[] }) {
+      useDataWithMangas(items);
+      return null;
+    }
+    const screen = ({ items, open }: { items: MangaItem[]; open: boolean }) => (
+      <SWRConfig value={{ provider: () => cache, dedupingInterval: 0, loadingTimeout: 0 }}>
+        {open ? <Grid items={items} /> : null}
+      </SWRConfig>
+    );
+    const first = [item('2')];
+    const second = [item('5')];
+    const { rerender } = render(screen({ items: first, open: true }));
     await waitFor(() => expect(wire()).toContain('GET /gallery/2/'));
-    rerender({ items: [item('5')] });
+    rerender(screen({ items: second, open: true }));
     await waitFor(() => expect(wire()).toContain('GET /quarv/mangas?ids[]=5'));
-    unmount();
+    rerender(screen({ items: second, open: false }));
     known.set('5', { cover_image: 'newer', pages: 6 });
     release();
     await waitFor(() => expect(server.requests).toHaveLength(5));
