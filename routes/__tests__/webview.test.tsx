@@ -1,0 +1,120 @@
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { atom } from 'nanostores';
+
+import type { UserRecord } from '@/api/types';
+import { settings } from '@/config';
+import { dialogFake } from '@/platform/dialog/fake';
+import { linkingFake } from '@/platform/linking/fake';
+
+import Url from '../webview/[url]';
+
+const mockCurrentUser = atom<UserRecord | undefined>(undefined);
+jest.mock('@/api/users', () => {
+  const { useStore } = require('@nanostores/react');
+  return { useCurrentUser: () => ({ user: useStore(mockCurrentUser), isPending: false }) };
+});
+
+const HOST = settings.webPagesHost;
+const SUPPORT = `${HOST}/quarv_app_support`;
+
+let log: jest.SpyInstance;
+let error: jest.SpyInstance;
+
+beforeEach(() => {
+  mockCurrentUser.set(undefined);
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  error = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+function openPage(address: string) {
+  renderRouter({ 'webview/[url]': Url }, { initialUrl: `/webview/${encodeURIComponent(address)}` });
+}
+
+function loadedAddress(): string {
+  return screen.getByTestId('web-page').props.source.uri;
+}
+
+function postFromPage(data: string, pageUrl = SUPPORT) {
+  fireEvent(screen.getByTestId('web-page'), 'message', { nativeEvent: { data, url: pageUrl } });
+}
+
+/** Lets an opening (and its failure handling) finish. */
+async function settle() {
+  await act(async () => {});
+}
+
+describe('the address the web page screen loads', () => {
+  it('asks with "undefined" twice before the user is known, then again with the real values', () => {
+    openPage(SUPPORT);
+    expect(loadedAddress()).toBe(`${SUPPORT}?email=undefined&id=undefined`);
+    act(() => mockCurrentUser.set({ id: 7, email: 'ann+q@example.com' }));
+    expect(loadedAddress()).toBe(`${SUPPORT}?email=ann%2Bq%40example.com&id=7`);
+    expect(log).toHaveBeenLastCalledWith('Web page address:', `${SUPPORT}?email=ann%2Bq%40example.com&id=7`);
+  });
+
+  it("keeps the address's own query and fragment, with e-mail and id after the query", () => {
+    mockCurrentUser.set({ id: 'u-9', email: 'bo@example.com' });
+    openPage(`${SUPPORT}?lang=en&topic=billing#faq`);
+    expect(loadedAddress()).toBe(`${SUPPORT}?lang=en&topic=billing&email=bo%40example.com&id=u-9#faq`);
+  });
+
+  it.each([
+    ['another site', 'https://help.example.test/quarv_app_support'],
+    ['a host that only begins like the web pages host', `${HOST}.evil.test/quarv_app_support`],
+    ['another port', `${HOST}0/quarv_app_support`],
+    ['another scheme', HOST.replace('http:', 'https:') + '/quarv_app_support'],
+  ])("never gives the user's details to %s", (_, address) => {
+    mockCurrentUser.set({ id: 7, email: 'ann@example.com' });
+    openPage(address);
+    expect(loadedAddress()).toBe(address);
+  });
+});
+
+describe('messages from the page', () => {
+  beforeEach(() => openPage(SUPPORT));
+
+  it('opens an external link of the web pages in the system browser', async () => {
+    postFromPage(JSON.stringify({ type: 'OPEN_EXTERNAL', url: 'https://shop.example.test/deal' }));
+    await settle();
+    expect(linkingFake.opened).toEqual(['https://shop.example.test/deal']);
+  });
+
+  it.each([
+    ['not JSON', 'open please'],
+    ['the JSON value null', 'null'],
+  ])('logs a message that is %s and does nothing else', async (_, data) => {
+    postFromPage(data);
+    await settle();
+    expect(log).toHaveBeenCalledWith('Unknown message from WebView:', data);
+    expect(linkingFake.opened).toEqual([]);
+    expect(dialogFake.shown).toEqual([]);
+  });
+
+  it.each([
+    ['without url', { type: 'OPEN_EXTERNAL' }, SUPPORT],
+    ['of another type', { type: 'NAVIGATE', url: 'https://shop.example.test/' }, SUPPORT],
+    ['for an intent: address', { type: 'OPEN_EXTERNAL', url: 'intent://scan/#Intent;scheme=zxing;end' }, SUPPORT],
+    ['for a file: address', { type: 'OPEN_EXTERNAL', url: 'file:///data/data/app.quarv/files/x' }, SUPPORT],
+    ['for a javascript: address', { type: 'OPEN_EXTERNAL', url: 'javascript:alert(1)' }, SUPPORT],
+    ['for an app scheme', { type: 'OPEN_EXTERNAL', url: 'quarv://modal' }, SUPPORT],
+    ['from a page of another site', { type: 'OPEN_EXTERNAL', url: 'https://shop.example.test/' }, 'https://elsewhere.example.test/'],
+    ['from a look-alike host', { type: 'OPEN_EXTERNAL', url: 'https://shop.example.test/' }, `${HOST}.evil.test/`],
+  ])('ignores a message %s', async (_, message, pageUrl) => {
+    postFromPage(JSON.stringify(message), pageUrl);
+    await settle();
+    expect(linkingFake.opened).toEqual([]);
+    expect(dialogFake.shown).toEqual([]);
+  });
+
+  it('reports a link that nothing on the phone can open', async () => {
+    linkingFake.refused.add('https://shop.example.test/deal');
+    postFromPage(JSON.stringify({ type: 'OPEN_EXTERNAL', url: 'https://shop.example.test/deal' }));
+    await settle();
+    expect(error).toHaveBeenCalledWith('Failed to open URL:', expect.any(Error));
+    expect(dialogFake.shown.map(({ title, message, buttons }) => [title, message, buttons.length])).toEqual([
+      ['Error', 'Could not open the link', 1],
+    ]);
+  });
+});
