@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { fetchManga } from '@/catalogue/listing';
@@ -37,14 +37,17 @@ export default function HomeScreen() {
     queryFn: () => fetchManga(page, term),
     enabled: !loaded.has(pair),
   });
-  // Marked while drawing, from what the cache holds for the current pair now.
+  // The mark follows the drawing: set during it, the query would never get the one enabled
+  // showing in which a stale result is read again.
   const hasResult = query.data !== undefined;
-  if (loaded.has(pair) !== hasResult) {
+  useEffect(() => {
+    if (loaded.has(pair) === hasResult) return;
     const next = new Set(loaded);
     if (hasResult) next.add(pair);
     else next.delete(pair);
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the redraw must disable the query
     setLoaded(next);
-  }
+  }, [loaded, pair, hasResult]);
 
   const submitSearch = useCallback(
     (given?: unknown) => {
