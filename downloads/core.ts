@@ -92,12 +92,13 @@ export function createDownloader({ files, sha256Hex }: DownloaderDeps) {
     try {
       const directory = files.documentDirectory;
       const target = `${directory}${baseName}.${ext}`;
-      for (const format of IMAGE_FORMATS) {
-        const path = `${directory}${baseName}.${format}`;
-        if ((await files.getInfo(path)).exists) {
-          console.log('File already exists:', path);
-          return path;
-        }
+      // The three lookups of one probe go out together; the first format in order that exists wins.
+      const candidates = IMAGE_FORMATS.map((format) => `${directory}${baseName}.${format}`);
+      const found = await Promise.all(candidates.map((path) => files.getInfo(path)));
+      const existing = candidates.find((_, index) => found[index].exists);
+      if (existing) {
+        console.log('File already exists:', existing);
+        return existing;
       }
       tempSequence += 1;
       const temp = `${target}${TEMP_MARK}${Date.now().toString(36)}${tempSequence.toString(36)}`;

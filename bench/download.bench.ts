@@ -1,0 +1,145 @@
+// The app's page downloader (its own code, over node's fs behind the platform interface) against
+// a plain sequential fetch-and-write of the same images, both from the stand-in image host in a
+// child process. Also: how long a fully downloaded 200-page gallery takes to show again.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { getCoversAndFullImages } from '@/catalogue/links';
+import { createDownloader } from '@/downloads/core';
+
+import { GALLERIES, type Gallery } from '../stand-ins/catalogue/galleries';
+import { KNOWN } from '../stand-ins/catalogue/known';
+import { nodeFiles, nodeSha256Hex } from './support/nodeFiles';
+import { report } from './support/measure';
+
+const PAGES = 100;
+const ROUNDS = 7;
+const ROOT = resolve(__dirname, '..');
+
+async function startImageHost(): Promise<{ child: ChildProcess; images: string }> {
+  const data = mkdtempSync(join(tmpdir(), 'quarv-bench-standins-'));
+  const ports = ['web', 'catalogue', 'images', 'service', 'push', 'pages'].map((party) => `--${party}-port=0`);
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'stand-ins/main.ts', `--data-dir=${data}`, `--image-cache-dir=${join(ROOT, 'stand-ins', 'data', 'images')}`, ...ports],
+    { cwd: ROOT, stdio: ['pipe', 'pipe', 'inherit'], env: { ...process.env, QUARV_STOP_ON_STDIN_END: '1' } },
+  );
+  const images = await new Promise<string>((resolvePromise, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const ready = /STAND-INS READY (\{.*\})/.exec(output);
+      if (ready) resolvePromise((JSON.parse(ready[1]) as { images: string }).images);
+    });
+    child.on('exit', (code) => reject(new Error(`stand-ins exited with ${code}`)));
+  });
+  return { child, images };
+}
+
+function pageUrls(images: string, gallery: Gallery, pages: number): string[] {
+  const location = { protocol: 'http:', host: new URL(images).host, bucket: gallery.bucket, photos_id: gallery.photosId };
+  return getCoversAndFullImages({ ...location, pages: gallery.pages }).images.slice(0, pages).map((image) => image.url);
+}
+
+/** The floor: one request per page in the format known in advance, written to disk. */
+async function plainFetch(urls: string[], format: string, directory: string): Promise<void> {
+  for (const [index, url] of urls.entries()) {
+    const response = await fetch(`${url}.${format}`);
+    if (response.status !== 200) throw new Error(`${url}.${format}: ${response.status}`);
+    await writeFile(join(directory, `${index + 1}.${format}`), new Uint8Array(await response.arrayBuffer()));
+  }
+}
+
+function freshDirectory(): string {
+  return mkdtempSync(join(tmpdir(), 'quarv-bench-pages-'));
+}
+
+async function timed(run: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function appDownload(urls: string[], directory: string, requests: string[] = []) {
+  const downloader = createDownloader({ files: nodeFiles(directory, (url) => requests.push(url)), sha256Hex: nodeSha256Hex });
+  let fresh = 0;
+  const result = await downloader.downloadFiles(urls, { increment: () => (fresh += 1) });
+  return { result, fresh, requests };
+}
+
+async function compare(name: string, urls: string[], format: string, target: number) {
+  const plainTimes: number[] = [];
+  const appTimes: number[] = [];
+  const directories: string[] = [];
+  // One warm-up of each: the host draws and caches the pictures, both sides warm up.
+  for (let round = -1; round < ROUNDS; round += 1) {
+    const plainDirectory = freshDirectory();
+    const appDirectory = freshDirectory();
+    directories.push(plainDirectory, appDirectory);
+    const plainMs = await timed(() => plainFetch(urls, format, plainDirectory));
+    let outcome: Awaited<ReturnType<typeof appDownload>> | undefined;
+    const appMs = await timed(async () => (outcome = await appDownload(urls, appDirectory)));
+    if (!outcome || outcome.fresh !== urls.length || outcome.result.some((uri) => !uri?.endsWith(`.${format}`))) {
+      throw new Error(`${name}: the downloader did not fetch every page as ${format}`);
+    }
+    if (round >= 0) {
+      plainTimes.push(plainMs);
+      appTimes.push(appMs);
+    }
+  }
+  directories.forEach((directory) => rmSync(directory, { recursive: true, force: true }));
+  return { name, ms: median(appTimes), floorMs: median(plainTimes), target };
+}
+
+async function main() {
+  const webpGallery = GALLERIES.find((gallery) => gallery.id === KNOWN.twoHundredPages)!;
+  const jpgGallery = GALLERIES.find((gallery) => gallery.format === 'jpg' && gallery.pages >= PAGES);
+  if (!jpgGallery) throw new Error(`No jpg-only gallery of ${PAGES} pages in the stand-in catalogue`);
+
+  const { child, images } = await startImageHost();
+  // The downloader's log lines would cost the terminal's time, not the downloader's.
+  const log = console.log;
+  console.log = () => {};
+  try {
+    const rows = [
+      await compare(`webp gallery, ${PAGES} pages`, pageUrls(images, webpGallery, PAGES), 'webp', 1.25),
+      await compare(`jpg-only gallery, ${PAGES} pages`, pageUrls(images, jpgGallery, PAGES), 'jpg', 2.2),
+    ];
+
+    // Showing a fully downloaded 200-page gallery again: probes only, no request.
+    const directory = freshDirectory();
+    const all = pageUrls(images, webpGallery, 200);
+    await appDownload(all, directory);
+    const reshows: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const requests: string[] = [];
+      let fresh = -1;
+      reshows.push(await timed(async () => ({ fresh } = await appDownload(all, directory, requests))));
+      if (requests.length !== 0 || fresh !== 0) throw new Error(`Showing again made ${requests.length} requests`);
+    }
+    rmSync(directory, { recursive: true, force: true });
+
+    console.log = log;
+    const met = report(`Page downloads, app downloader vs. plain sequential fetch + write (median of ${ROUNDS})`, rows);
+    const reshow = median(reshows);
+    console.log(
+      `  200-page gallery shown again: ${reshow.toFixed(1)} ms (${((reshow / 200) * 1000).toFixed(0)} µs a page, 0 requests)`,
+    );
+    process.exitCode = met ? 0 : 1;
+  } finally {
+    console.log = log;
+    child.stdin!.end();
+    child.kill('SIGTERM');
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
