@@ -1,0 +1,115 @@
+import { router } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { settings } from '@/config';
+import { googleSignInFake } from '@/platform/googleSignIn/fake';
+import {
+  type Backend,
+  providers,
+  renderApp,
+  resetBackend,
+  shown,
+  signInAs,
+  startBackend,
+  testQueryClient,
+  until,
+} from '@/state/__tests__/fixtures/harness';
+import { requestsTo } from '@/state/__tests__/fixtures/serviceServer';
+import { user } from '@/store/auth';
+
+import Modal from '../../../routes/modal';
+
+jest.mock('@/config', () => require('@/jest/realHttp').mutableConfig());
+
+let backend: Backend;
+beforeAll(async () => {
+  backend = await startBackend();
+});
+afterAll(() => backend.server.close());
+beforeEach(() => {
+  resetBackend(backend);
+  signInAs(null);
+});
+
+function openChoice() {
+  renderApp(
+    { index: () => <Text>home</Text>, profile: () => <Text>profile</Text>, modal: Modal },
+    { initialUrl: '/profile', wrapper: providers(testQueryClient()) },
+  );
+  act(() => router.push('/modal'));
+}
+
+const googleButton = () => screen.getByText(/CONTINUE WITH GOOGLE|CONNECTING\.\.\./);
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+
+describe('the sign-in choice', () => {
+  it('shows the title, the three ways in and the picture behind', () => {
+    openChoice();
+    expect(screen.getByText('Quarv.')).toBeTruthy();
+    for (const label of ['LOG IN', 'JOIN', 'CONTINUE WITH GOOGLE']) expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.getByTestId('auth-background')).toBeTruthy();
+    expect(googleSignInFake.config).toEqual({ webClientId: settings.googleWebClientId, scopes: ['email', 'profile'] });
+  });
+
+  it('signs in with Google: sends the ID token, stores the token, closes the route, then opens home', async () => {
+    openChoice();
+    fireEvent.press(googleButton());
+    await until(() => expect(screen).toHavePathname('/profile'));
+    expect(JSON.parse(backend.server.last().body)).toEqual({ id_token: 'google-id-token' });
+    expect(user.get().token).toBe('google-token-google-id-token');
+    await until(() => expect(screen).toHavePathname('/'));
+  });
+
+  it('reads "CONNECTING..." and is disabled while Google signs in; the e-mail ways stay open', async () => {
+    googleSignInFake.hold = true;
+    openChoice();
+    fireEvent.press(googleButton());
+    await shown('CONNECTING...');
+    expect(screen.getByText('CONNECTING...').parent?.parent?.props.accessibilityState).toEqual({ disabled: true });
+    fireEvent.press(screen.getByText('JOIN'));
+    expect(screen.getByText('Create a new account')).toBeTruthy();
+    // A Google sign-in that ends after the form opened still signs in.
+    await act(async () => googleSignInFake.pending?.finish());
+    await until(() => expect(user.get().token).toBe('google-token-google-id-token'));
+    await until(() => expect(screen).toHavePathname('/'));
+  });
+
+  it('ends quietly when the user cancels: no toast, the button usable again', async () => {
+    googleSignInFake.next = { result: { cancelled: true } };
+    openChoice();
+    fireEvent.press(googleButton());
+    await settle();
+    expect(screen.queryByText('Google sign in failed')).toBeNull();
+    expect(screen.getByText('CONTINUE WITH GOOGLE')).toBeTruthy();
+    expect(requestsTo(backend.server, '/quarv/v2/users/google')).toEqual([]);
+  });
+
+  it.each([
+    ['no ID token comes back', () => (googleSignInFake.next = { result: { cancelled: false, idToken: null } }), 'Google did not return an ID token'],
+    ['Play services are missing', () => (googleSignInFake.playServices = false), 'Google Play services are not available'],
+    ['the platform has no Google sign-in', () => (googleSignInFake.playServices = new Error('Google sign-in is not available on this platform')), 'Google sign-in is not available on this platform'],
+    ['the server refuses the ID token', () => backend.service.failures.set('/quarv/v2/users/google', { status: 401, json: { error: 'Token audience mismatch' } }), 'Token audience mismatch'],
+    ['the server refuses without a reason', () => backend.service.failures.set('/quarv/v2/users/google', { status: 500, json: {} }), 'Request failed with status code 500'],
+  ])('shows "Google sign in failed" when %s', async (_, arrange, message) => {
+    arrange();
+    openChoice();
+    fireEvent.press(googleButton());
+    await shown('Google sign in failed');
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByText('CONTINUE WITH GOOGLE')).toBeTruthy();
+    expect(user.get().token).toBeNull();
+    expect(screen).toHavePathname('/modal');
+  });
+
+  it('stays at the choice without a message when the answer carries no token', async () => {
+    backend.service.failures.set('/quarv/v2/users/google', { json: { ok: true } });
+    openChoice();
+    fireEvent.press(googleButton());
+    await until(() => expect(requestsTo(backend.server, '/quarv/v2/users/google')).toHaveLength(1));
+    await settle();
+    expect(screen.queryByText('Google sign in failed')).toBeNull();
+    expect(screen).toHavePathname('/modal');
+    expect(user.get().token).toBeNull();
+  });
+});
