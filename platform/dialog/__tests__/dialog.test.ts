@@ -1,9 +1,11 @@
 import { Alert } from 'react-native';
 
 import type { DialogButton } from '../types';
+import type * as Native from '../index';
+import type * as Web from '../index.web';
 
-const native: typeof import('../index') = jest.requireActual('../index');
-const web: typeof import('../index.web') = jest.requireActual('../index.web');
+const native: typeof Native = jest.requireActual('../index');
+const web: typeof Web = jest.requireActual('../index.web');
 
 function buttons(pressed: string[]): DialogButton[] {
   return [
