@@ -1,11 +1,11 @@
 import { Alert } from 'react-native';
 
 import type { DialogButton } from '../types';
-import type * as Native from '../index';
-import type * as Web from '../index.web';
+// Both implementations export the same interface.
+import type * as Implementation from '../index';
 
-const native: typeof Native = jest.requireActual('../index');
-const web: typeof Web = jest.requireActual('../index.web');
+const native: typeof Implementation = jest.requireActual('../index');
+const web: typeof Implementation = jest.requireActual('../index.web');
 
 function buttons(pressed: string[]): DialogButton[] {
   return [

@@ -1,12 +1,12 @@
 import { GoogleSignin, statusCodes } from '@react-native-google-signin/google-signin';
 
 import { idTokenOf } from '../idToken';
-import type * as Native from '../index';
-import type * as Web from '../index.web';
+// Both implementations export the same interface.
+import type * as Implementation from '../index';
 
 // The app's tests use the fake; these check the two real implementations behind it.
-const native: typeof Native = jest.requireActual('../index');
-const web: typeof Web = jest.requireActual('../index.web');
+const native: typeof Implementation = jest.requireActual('../index');
+const web: typeof Implementation = jest.requireActual('../index.web');
 
 describe('idTokenOf', () => {
   it.each([
