@@ -34,6 +34,31 @@ test.describe('profile tab', () => {
     expect(await page.evaluate(() => window.localStorage.getItem('secure:token'))).toBeNull();
   });
 
+  test('three presses on the version show the push values, which "Copy" puts on the clipboard', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await signInAs(page, 'debug-e2e@example.com');
+    await page.goto('/profile');
+    // A browser has no device push token: the registration stops as at a refused permission.
+    const expected = 'Push Token: null\nExternal Key: null\nPush Status: Notification permission was not granted';
+    await expect
+      .poll(() => page.evaluate(() => window.localStorage.getItem('secure:android_push_registration_status')))
+      .toBe('Notification permission was not granted');
+
+    const messages: string[] = [];
+    page.on('dialog', (dialog) => {
+      messages.push(dialog.message());
+      void dialog.accept();
+    });
+    const version = page.getByText('Version 1', { exact: true });
+    await version.click();
+    await version.click();
+    await version.click();
+    await expect.poll(() => messages.length).toBe(1);
+    expect(messages[0]).toContain(`Debug Info\n\n${expected}`);
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(expected);
+    expect((await admin.push()).registrations).toEqual([]);
+  });
+
   test('"Support" shows the support page with the signed-in e-mail and id', async ({ page }) => {
     const account = await signInAs(page, 'support+e2e@example.com');
     await page.goto('/profile');
