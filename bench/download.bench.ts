@@ -14,7 +14,6 @@ import { createDownloader } from '@/downloads/core';
 import { GALLERIES, type Gallery } from '../stand-ins/catalogue/galleries';
 import { KNOWN } from '../stand-ins/catalogue/known';
 import { nodeFiles, nodeSha256Hex } from './support/nodeFiles';
-import { report } from './support/measure';
 
 const PAGES = 100;
 const ROUNDS = 7;
@@ -126,7 +125,16 @@ async function main() {
     rmSync(directory, { recursive: true, force: true });
 
     console.log = log;
-    const met = report(`Page downloads, app downloader vs. plain sequential fetch + write (median of ${ROUNDS})`, rows);
+    console.log(`Page downloads, app downloader vs. plain sequential fetch + write (median of ${ROUNDS})`);
+    let met = true;
+    for (const { name, ms, floorMs, target } of rows) {
+      const ratio = ms / floorMs;
+      met &&= ratio <= target;
+      console.log(
+        `  ${name.padEnd(28)} ${ms.toFixed(1).padStart(8)} ms   plain ${floorMs.toFixed(1).padStart(8)} ms   ` +
+          `ratio ${ratio.toFixed(2)}x (target ${target}x) ${ratio <= target ? 'met' : 'MISSED'}`,
+      );
+    }
     const reshow = median(reshows);
     console.log(
       `  200-page gallery shown again: ${reshow.toFixed(1)} ms (${((reshow / 200) * 1000).toFixed(0)} µs a page, 0 requests)`,

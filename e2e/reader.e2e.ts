@@ -47,7 +47,7 @@ test.describe('the gallery reader', () => {
     await expect(viewerPage).toBeVisible();
     const box = await viewerPage.boundingBox();
     expect(box && Math.abs(box.x)).toBeLessThan(2);
-    await page.screenshot({ path: 'test-results/reader-viewer.png' });
+    await page.screenshot({ path: test.info().outputPath('reader-viewer.png') });
     await page.getByText('\u2716\uFE0F').click();
     await expect(page.getByTestId('reader-viewer')).toHaveCount(0);
     await expect(viewerPage).toHaveCount(0);
