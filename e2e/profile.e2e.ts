@@ -70,6 +70,24 @@ test.describe('profile tab', () => {
   });
 });
 
+test.describe('the web page screen in the browser', () => {
+  test('opens a marked link outside the app when the framed page posts it, and stays on the page', async ({ page }) => {
+    await page.goto('/profile');
+    await page.getByText('Support', { exact: true }).click();
+    await expect(page.frameLocator('iframe[title="Web page"]').getByRole('heading', { name: 'Support' })).toBeVisible();
+    const frame = page.frames().find((candidate) => candidate.url().startsWith(`${urls.pages}/quarv_app_support?`));
+    if (!frame) throw new Error('the support page is not framed');
+    expect(frame.url()).toBe(`${urls.pages}/quarv_app_support?email=undefined&id=undefined`);
+    // Across origins the app cannot inject; a page that carries the same script posts to its parent.
+    await frame.addScriptTag({ content: webviewScript });
+
+    const opened = page.context().waitForEvent('page');
+    await frame.locator('#external-picture').click();
+    expect((await opened).url()).toBe(`${urls.pages}/external/store`);
+    expect(frame.url()).toContain('/quarv_app_support');
+  });
+});
+
 test.describe('update screen', () => {
   test('opens about 5 s after the home screen learns of a newer build, and DOWNLOAD asks for the package', async ({ page }) => {
     await admin.setLatestBuild(2);

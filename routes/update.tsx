@@ -5,17 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { fetchBuildsPlain, packageUrl } from '@/api/builds';
 import { openUrl } from '@/platform/linking';
 import { loggableFailure } from '@/state/loggableFailure';
-
-/** Only web addresses are offered for download; anything else in the answer is not opened. */
-function isWebAddress(value: unknown): value is string {
-  if (typeof value !== 'string' || value === '') return false;
-  try {
-    const { protocol } = new URL(value);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
+import { isWebAddress } from '@/state/webAddress';
 
 export default function UpdateScreen() {
   const [downloadUrl, setDownloadUrl] = useState(packageUrl);
@@ -24,6 +14,7 @@ export default function UpdateScreen() {
     let active = true;
     fetchBuildsPlain()
       .then((body) => {
+        // Only a web address is offered for download; anything else in the answer is not opened.
         if (active && isWebAddress(body?.url)) setDownloadUrl(body.url);
       })
       .catch((error: unknown) => console.log('Update check failed:', loggableFailure(error)));

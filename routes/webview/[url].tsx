@@ -7,26 +7,18 @@ import { isSameOrigin, settings } from '@/config';
 import { showDialog } from '@/platform/dialog';
 import { openUrl } from '@/platform/linking';
 import { PageView } from '@/platform/webView';
+import { isWebAddress } from '@/state/webAddress';
 import { webviewScript } from '@/state/webviewScript';
 
 function isMakersPage(address: string): boolean {
   return isSameOrigin(address, settings.webPagesHost);
 }
 
-function isWebAddress(address: string): boolean {
-  try {
-    const { protocol } = new URL(address);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
 /**
  * The page's address with "email" and "id" appended after its own query (form-encoded, so "@"
  * becomes %40). Only the makers' pages get them: the user's details never go to another site.
  */
-export function pageAddress(address: string, record: UserRecord | undefined): string {
+function pageAddress(address: string, record: UserRecord | undefined): string {
   if (!isMakersPage(address)) return address;
   const params = new URLSearchParams([
     ['email', String(record?.email)],
@@ -40,7 +32,7 @@ export function pageAddress(address: string, record: UserRecord | undefined): st
 }
 
 /** Acts on a page's "OPEN_EXTERNAL" message; only the makers' pages may send one. */
-export function handlePageMessage(data: string, pageUrl: string) {
+function handlePageMessage(data: string, pageUrl: string) {
   let message: unknown = null;
   try {
     message = JSON.parse(data);
