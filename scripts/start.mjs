@@ -88,8 +88,10 @@ export function ensureWebBuild(outDir, settingsEnv) {
   console.log(`Building the web app into ${relative(ROOT, outDir)} (about a minute)...`);
   const building = `${outDir}.building-${process.pid}`;
   rmSync(building, { recursive: true, force: true });
-  const env = { ...process.env, ...settingsEnv, EXPO_OFFLINE: '1', CI: '1' };
-  const { status } = spawnSync(npx, ['expo', 'export', '--platform', 'web', '--output-dir', building], {
+  // Exactly the settings that the digest covers reach the build.
+  const outside = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('EXPO_PUBLIC_')));
+  const env = { ...outside, ...settingsEnv, EXPO_OFFLINE: '1', CI: '1' };
+  const { status } = spawnSync(npx, ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', building], {
     cwd: ROOT,
     env,
     stdio: ['ignore', 'inherit', 'inherit'],

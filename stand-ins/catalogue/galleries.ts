@@ -104,7 +104,7 @@ function makePages(id: number, random: () => number): number {
 }
 
 function makeFormat(id: number): ImageFormat {
-  if (id in KNOWN_FORMATS) return KNOWN_FORMATS[id];
+  if (id in KNOWN_PAGES) return KNOWN_FORMATS[id] ?? 'webp';
   const index = NEWEST_ID - id;
   // Known galleries aside, about one in ten is jpg only and one in ten png only.
   if (index % 10 === 3) return 'jpg';
@@ -137,7 +137,18 @@ function makeGallery(id: number): Gallery {
   };
 }
 
-export const GALLERIES: readonly Gallery[] = Array.from({ length: GALLERY_COUNT }, (_, index) => makeGallery(NEWEST_ID - index));
+export const GALLERIES: readonly Gallery[] = (() => {
+  const seen = new Set<string>();
+  return Array.from({ length: GALLERY_COUNT }, (_, index) => {
+    const gallery = makeGallery(NEWEST_ID - index);
+    // Titles are unique as shown (white space collapsed), so a test can find a tile by its title.
+    const shown = (title: string) => title.replace(/\s+/g, ' ').trim().toLowerCase();
+    const base = gallery.title.trimEnd();
+    for (let number = 2; seen.has(shown(gallery.title)); number += 1) gallery.title = `${base} No. ${number}`;
+    seen.add(shown(gallery.title));
+    return gallery;
+  });
+})();
 
 const byId = new Map(GALLERIES.map((gallery) => [gallery.id, gallery]));
 const byLocation = new Map(GALLERIES.map((gallery) => [`${gallery.bucket}/${gallery.photosId}`, gallery]));

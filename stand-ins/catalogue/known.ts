@@ -27,7 +27,7 @@ export const KNOWN = {
   protocolRelative: 300200,
 } as const;
 
-/** A gallery that appears twice on listing page 2 (positions 5 and 18) and twice on page 5. */
+/** Galleries that appear twice on one listing page: page 2 (tiles 6 and 18) and page 5 (tiles 12 and 21). */
 export const LISTED_TWICE = { page2: 300300, page5: 300220 } as const;
 
 export const KNOWN_FORMATS: Record<number, 'webp' | 'jpg' | 'png'> = {
