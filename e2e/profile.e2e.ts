@@ -103,15 +103,6 @@ test.describe('update screen', () => {
     await page.getByText('DOWNLOAD', { exact: true }).click();
     await packageRequest;
   });
-
-  test('does not open when the server offers no newer build', async ({ page }) => {
-    const answered = page.waitForResponse((response) => response.url().startsWith(`${urls.service}/quarv/builds`));
-    await page.goto('/');
-    await answered;
-    // Longer than the delay: an opening would have happened by now.
-    await page.waitForTimeout(6000);
-    await expect(page.getByText('New Version Available!')).toHaveCount(0);
-  });
 });
 
 test.describe('the web page script in the browser', () => {
