@@ -1,0 +1,100 @@
+import assert from 'node:assert/strict';
+import { get } from 'node:http';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import { json, type Running, send, startAll } from './helpers';
+
+/** The raw answer of a GET: status, announced length and the bytes that came before the end or the cut. */
+function rawGet(url: string): Promise<{ status?: number; announced?: number; received: number; cut: boolean }> {
+  return new Promise((resolve, reject) => {
+    const request = get(url, (response) => {
+      let received = 0;
+      let cut = false;
+      response.on('data', (chunk: Buffer) => (received += chunk.length));
+      response.on('aborted', () => (cut = true));
+      response.on('error', () => (cut = true));
+      response.on('close', () =>
+        resolve({ status: response.statusCode, announced: Number(response.headers['content-length']), received, cut: cut || !response.complete }),
+      );
+    });
+    request.on('error', reject);
+  });
+}
+
+describe('fault switches', () => {
+  let running: Running;
+  let admin: string;
+  const setFault = async (fault: Record<string, unknown>) => {
+    const response = await send(`${admin}/faults`, 'POST', fault);
+    assert.equal(response.status, 201, JSON.stringify(await response.clone().json()));
+  };
+
+  before(async () => {
+    running = await startAll();
+    admin = `${running.urls.service}/__admin`;
+  });
+  after(() => running.stop());
+  beforeEach(() => send(`${admin}/reset`, 'POST'));
+
+  it('are off by default', async () => {
+    assert.deepEqual(await json(await fetch(`${admin}/faults`)), { faults: [] });
+    assert.equal((await fetch(`${running.urls.catalogue}/pag/1`)).status, 200);
+  });
+
+  it('answer 500, with an error body on the service server, only on the matching path', async () => {
+    await setFault({ party: 'service', path: '/quarv/builds*', kind: 'error500' });
+    const faulted = await fetch(`${running.urls.service}/quarv/builds?version=1`);
+    assert.equal(faulted.status, 500);
+    assert.equal(typeof (await json(faulted)).error, 'string');
+    assert.equal((await fetch(`${running.urls.service}/quarv/mangas`)).status, 200);
+    assert.equal((await fetch(`${running.urls.catalogue}/quarv/builds?version=1`)).status, 404, 'other parties untouched');
+  });
+
+  it('give an HTML error page with status 200', async () => {
+    await setFault({ party: 'catalogue', path: '/gallery/*', kind: 'htmlError' });
+    const response = await fetch(`${running.urls.catalogue}/gallery/300329/`);
+    assert.equal(response.status, 200);
+    assert.match(response.headers.get('content-type') ?? '', /text\/html/);
+    const html = await response.text();
+    assert.ok(!html.includes('class="pages"') && !html.includes('class="cover"'));
+  });
+
+  it('refuse the connection', async () => {
+    await setFault({ party: 'catalogue', kind: 'refuse' });
+    await assert.rejects(fetch(`${running.urls.catalogue}/pag/1`));
+  });
+
+  it('cut a body short while the announced length stays the whole', async () => {
+    await setFault({ party: 'catalogue', path: '/pag/1', kind: 'truncate', bytes: 1000 });
+    const answer = await rawGet(`${running.urls.catalogue}/pag/1`);
+    assert.equal(answer.status, 200);
+    assert.ok(answer.announced! > 70_000);
+    assert.equal(answer.received, 1000);
+    assert.equal(answer.cut, true);
+  });
+
+  it('delay an answer by the given time', async () => {
+    await setFault({ party: 'pages', kind: 'slow', ms: 300 });
+    const started = performance.now();
+    const response = await fetch(`${running.urls.pages}/quarv_app`);
+    assert.equal(response.status, 200);
+    assert.ok(performance.now() - started >= 290);
+  });
+
+  it('switch off after the given number of hits, and never touch preflights', async () => {
+    await setFault({ party: 'push', kind: 'error500', times: 1 });
+    const preflight = await fetch(`${running.urls.push}/api/mobile_devices`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://x', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+    });
+    assert.equal(preflight.status, 204);
+    assert.equal((await fetch(`${running.urls.push}/api/mobile_devices/x`, { method: 'DELETE' })).status, 500);
+    assert.equal((await fetch(`${running.urls.push}/api/mobile_devices/x`, { method: 'DELETE' })).status, 401);
+  });
+
+  it('refuse a fault description that makes no sense', async () => {
+    for (const fault of [{ party: 'nowhere', kind: 'refuse' }, { party: 'web', kind: 'truncate' }, { party: 'web', kind: 'slow', ms: -1 }]) {
+      assert.equal((await send(`${admin}/faults`, 'POST', fault)).status, 422, JSON.stringify(fault));
+    }
+  });
+});
