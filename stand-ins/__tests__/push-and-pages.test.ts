@@ -15,7 +15,8 @@ describe('push server', () => {
   after(() => running.stop());
 
   it('refuses a wrong or missing bearer token with errors', async () => {
-    for (const headers of [{}, { authorization: 'Bearer wrongClientToken00001' }, { authorization: 'testClientToken000001' }]) {
+    const attempts: Record<string, string>[] = [{}, { authorization: 'Bearer wrongClientToken00001' }, { authorization: 'testClientToken000001' }];
+    for (const headers of attempts) {
       const response = await send(`${push}/api/mobile_devices`, 'POST', device, headers);
       assert.equal(response.status, 401);
       const { errors } = await json(response);
