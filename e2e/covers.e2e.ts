@@ -1,4 +1,4 @@
-import { admin, expect, galleryPath, KNOWN, test } from './fixtures';
+import { admin, expect, galleryPath, KNOWN, LISTED_TWICE, test } from './fixtures';
 
 // The home tiles start as the listing gives them (path and title only); covers and page counts
 // come from the service server, which learns every gallery it did not know from the app itself.
@@ -37,6 +37,36 @@ test.describe('cover enrichment', () => {
     await expect(empty.locator('img').first()).toHaveAttribute('src', known.get(String(KNOWN.zeroPages))!.cover_image!);
     await expect(empty.getByTestId('page-badge')).toHaveCount(0);
     await page.screenshot({ path: 'test-results/covers.png' });
+  });
+
+  test('two tiles of one gallery share its cover, and the gallery is registered once', async ({ page }) => {
+    const second = await admin.listing(2);
+    const registrations: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/quarv/mangas' && request.method() === 'POST') {
+        registrations.push((JSON.parse(request.postData() ?? '{}') as { manga?: { url?: string } }).manga?.url ?? '');
+      }
+    });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Next' }).first().click();
+    const twice = galleryPath(LISTED_TWICE.page2);
+    const tiles = page.getByTestId(`tile-${twice}`);
+    await expect(tiles).toHaveCount(2);
+    await expect
+      .poll(async () => (await admin.knownMangas()).some((manga) => manga.manga_id === String(LISTED_TWICE.page2)), { timeout: 45_000 })
+      .toBe(true);
+    const cover = (await admin.knownMangas()).find((manga) => manga.manga_id === String(LISTED_TWICE.page2))!.cover_image!;
+    await expect(tiles.nth(0).locator('img').first()).toHaveAttribute('src', cover);
+    await expect(tiles.nth(1).locator('img').first()).toHaveAttribute('src', cover);
+    // Page 2's own galleries are all learned, each registered once.
+    await expect
+      .poll(async () => {
+        const known = new Set((await admin.knownMangas()).map((manga) => manga.manga_id));
+        return second.every((gallery) => known.has(String(gallery.id)));
+      }, { timeout: 45_000 })
+      .toBe(true);
+    expect(registrations.filter((url) => url === twice)).toHaveLength(1);
+    expect(new Set(registrations).size).toBe(registrations.length);
   });
 
   test('a server that cannot register galleries leaves the tiles without covers and the screen usable', async ({ page }) => {
