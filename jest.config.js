@@ -17,6 +17,8 @@ module.exports = {
   ],
   setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+  // Only *.test files: __tests__ folders also hold fixtures and helpers.
+  testMatch: ['**/__tests__/**/*.test.[jt]s?(x)'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/stand-ins/', '/dist/'],
   watchPathIgnorePatterns: ['/stand-ins/data/'],
 };
