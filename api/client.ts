@@ -91,6 +91,9 @@ export function pathSegment(id: string | number): string {
 /** The one client for the service endpoint (and, naming their own base address, the push requests). */
 export const http: AxiosInstance = create({
   baseURL: settings.endpoint,
+  // The XHR adapter drops Content-Type from every request without a body, and the server
+  // expects it on the user request; fetch sends the headers as given, on the phone and the web.
+  adapter: 'fetch',
   // axios appends the result after "?", or after "&" when the path already holds a "?".
   paramsSerializer: { serialize: (params) => serializeQuery(params as QueryParams) },
 });
