@@ -2,7 +2,7 @@
 // fresh data folder, run Playwright in Chromium, stop everything, exit with Playwright's status.
 // Extra arguments go to `playwright test`, e.g. `node scripts/e2e.mjs e2e/home.e2e.ts`.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
@@ -102,8 +102,33 @@ async function buildAndStart(dataDir) {
   }
 }
 
+function alive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error.code === 'EPERM';
+  }
+}
+
+/** Drops the folders of earlier runs that have ended: results, data and builds for random ports. */
+function dropEndedRuns() {
+  const folders = [
+    [join(ROOT, 'test-results'), /^run-(\d+)$/],
+    [DATA, /^(?:e2e|web-e2e)-(\d+)(?:-\d+)?$/],
+  ];
+  for (const [folder, pattern] of folders) {
+    if (!existsSync(folder)) continue;
+    for (const name of readdirSync(folder)) {
+      const match = pattern.exec(name);
+      if (match && Number(match[1]) !== process.pid && !alive(Number(match[1]))) rmSync(join(folder, name), { recursive: true, force: true });
+    }
+  }
+}
+
 async function main() {
   const chromium = ensureChromium();
+  dropEndedRuns();
   // A data folder of this run's own: fresh, and safe from a second run at the same time.
   const dataDir = join(DATA, `e2e-${process.pid}`);
   temporary.push(dataDir);

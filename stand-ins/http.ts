@@ -34,6 +34,18 @@ export function createPartyServer(options: PartyOptions): FastifyInstance {
     bodyLimit: 1024 * 1024,
   });
 
+  // An empty body under a JSON content type reads as no body, as ordinary web servers take it.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, 'The body is not valid JSON'), undefined);
+    }
+  });
+
   if (options.cors) {
     app.addHook('onRequest', async (request, reply) => {
       const origin = request.headers.origin;

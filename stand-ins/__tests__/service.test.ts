@@ -170,6 +170,20 @@ describe('service server', () => {
     });
   });
 
+  it('takes an empty body under a JSON content type as no body, and refuses broken JSON with an error', async () => {
+    const token = await signIn('plain@example.org');
+    const listId = ((await json(await fetch(`${api}/quarv/lists?token=${token}`))).lists as { id: number }[])[0].id;
+    const mangaId = await register(KNOWN.sixteenPages);
+    const created = await fetch(`${api}/quarv/favorites?token=${token}&favorite[manga_id]=${mangaId}&favorite[list_id]=${listId}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+    });
+    assert.equal(created.status, 201);
+    const broken = await fetch(`${api}/quarv/lists`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"token":' });
+    assert.equal(broken.status, 400);
+    assert.equal(typeof (await json(broken)).error, 'string');
+  });
+
   describe('shared gallery records', () => {
     it('keeps one record per gallery, merges a partial registration, and answers batches by gallery number', async () => {
       const id = await register(KNOWN.fifteenPages);
