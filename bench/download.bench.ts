@@ -16,7 +16,7 @@ import { KNOWN } from '../stand-ins/catalogue/known';
 import { nodeFiles, nodeSha256Hex } from './support/nodeFiles';
 
 const PAGES = 100;
-const ROUNDS = 7;
+const ROUNDS = 9;
 const ROOT = resolve(__dirname, '..');
 
 async function startImageHost(): Promise<{ child: ChildProcess; images: string }> {

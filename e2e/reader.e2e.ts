@@ -53,10 +53,15 @@ test.describe('the gallery reader', () => {
     await expect(viewerPage).toHaveCount(0);
 
     requests.length = 0;
+    const anyImageRequest: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith(urls.images)) anyImageRequest.push(request.url());
+    });
     await page.goto(readerAddress(KNOWN.twentyPages));
     await expect(page.getByTestId('reader-page-0')).toBeVisible();
     await expect(page.getByTestId('download-button')).toHaveCount(0);
     expect(requests).toEqual([]);
+    expect(anyImageRequest).toEqual([]);
   });
 
   test('downloads a gallery served only as png', async ({ page }) => {

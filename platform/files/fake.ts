@@ -1,3 +1,5 @@
+import type * as Undici from 'undici';
+
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { type DownloadResult, type Files, HEAD_BYTES } from './types';
 
@@ -64,8 +66,13 @@ export const filesFake = {
 };
 
 async function realTransfer(url: string): Promise<{ status: number; contentLength: number | null; bytes: Uint8Array }> {
-  // Under jest the global fetch is a stub that sends nothing; undici's is real.
-  const { fetch: realFetch } = await import('undici');
+  // Under jest the global fetch is a stub that sends nothing; undici's is real. Loaded only
+  // here, so tests that never go over the wire do not pay for it (jest has no dynamic import).
+  // undici also wants performance.markResourceTiming, which jest's performance lacks.
+  const timing = globalThis.performance as Performance & { markResourceTiming?: () => void };
+  if (typeof timing.markResourceTiming !== 'function') timing.markResourceTiming = () => {};
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { fetch: realFetch } = require('undici') as typeof Undici;
   const response = await realFetch(url);
   const header = response.headers.get('content-length');
   const bytes = new Uint8Array(await response.arrayBuffer());

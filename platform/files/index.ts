@@ -13,7 +13,11 @@ function headerNumber(headers: Record<string, string>, name: string): number | n
 }
 
 export const files: Files = {
-  documentDirectory: FileSystem.documentDirectory ?? 'file:///',
+  get documentDirectory() {
+    // Always set on a phone; without it a page could land anywhere, so refuse instead.
+    if (!FileSystem.documentDirectory) throw new Error('This platform has no document directory');
+    return FileSystem.documentDirectory;
+  },
   async getInfo(uri) {
     const info = await FileSystem.getInfoAsync(uri);
     return info.exists ? { exists: true, size: info.size } : { exists: false, size: 0 };

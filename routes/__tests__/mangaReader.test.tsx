@@ -177,6 +177,19 @@ describe('the reader screen', () => {
     expect(downloadButton()).toBeNull();
   });
 
+  it('fetches no thumbnails for a gallery marked for download before it opened', async () => {
+    kvStoreFake.values.set(PATH, 'true');
+    mockFetchManga.mockResolvedValue(record(3));
+    serveGallery(3);
+    const release = holdDownloads();
+    openReader();
+    await waitFor(() => expect(screen.getByText('Downloading (0/ 3)...')).toBeVisible());
+    expect(screen.queryAllByTestId('thumbnail')).toHaveLength(0);
+    expect(downloadButton()).toBeNull();
+    await release();
+    await waitFor(() => expect(screen.getByTestId('reader-page-2')).toBeVisible());
+  });
+
   it('says so when the gallery cannot be read, and offers no download', async () => {
     mockFetchManga.mockRejectedValue(new Error('offline'));
     openReader();

@@ -30,6 +30,10 @@ export default function MangaScreen() {
   const links = useMemo(() => (record ? getCoversAndFullImages(record) : undefined), [record]);
   const { loading, localImageUris, localImagesLoadingCounter, imageAspects } = useLocalImages(links?.images, flag.value);
   const save = useSavePages({ localImageUris, loading, title: record?.title, setTrue: flag.setTrue });
+  // Whether the gallery was already marked for download when it opened: its pages are then
+  // expected on the phone, and the thumbnails are not fetched from the image host meanwhile.
+  const [flagOnAtOpen, setFlagOnAtOpen] = useState<boolean | undefined>(undefined);
+  if (flagOnAtOpen === undefined && !flag.isLoading) setFlagOnAtOpen(flag.value);
   const [viewerShown, setViewerShown] = useState(false);
   const [viewerStart, setViewerStart] = useState(0);
   const tint = tintFor(useSystemColorScheme());
@@ -50,9 +54,9 @@ export default function MangaScreen() {
   const header = (
     <View>
       {(isPending || loading) && <ActivityIndicator size="large" style={styles.spinner} testID="reader-spinner" />}
-      {localImageUris === undefined && <ReaderThumbnailStrip covers={links?.covers ?? []} pageTotal={pageTotal} onDownload={flag.setTrue} />}
+      {localImageUris === undefined && flagOnAtOpen === false && <ReaderThumbnailStrip covers={links?.covers ?? []} pageTotal={pageTotal} onDownload={flag.setTrue} />}
       {!isPending && !record && <Text style={styles.notice}>This gallery could not be read.</Text>}
-      {!isPending && !loading && !flag.value && record && (
+      {!isPending && !loading && !flag.value && !flag.isLoading && record && (
         <Pressable style={[styles.downloadButton, { backgroundColor: tint }]} onPress={flag.setTrue} accessibilityRole="button" testID="download-button">
           <Text style={styles.downloadText}>Download {pageTotal} pages</Text>
         </Pressable>
