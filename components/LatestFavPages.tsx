@@ -1,4 +1,4 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { Image } from 'expo-image';
 import { router } from 'expo-router';
 import { useMemo } from 'react';
@@ -6,19 +6,18 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getFavoritePages, latestFavPagesKey } from '@/api/pages';
 import { forCurrentAccount } from '@/state/accountChange';
-import { cachedGeneralListId } from '@/state/lists';
+import { useGeneralList } from '@/state/lists';
 import { pageLinks, pagesOf } from '@/state/pageBookmarks';
 
 const LATEST_COUNT = 10;
 
 /** The latest bookmarked pages of the general list, with the way into the Bookmarks screen. */
 export function LatestFavPages() {
-  const client = useQueryClient();
+  const { generalListId } = useGeneralList();
   const { data } = useQuery({
     queryKey: latestFavPagesKey(),
-    // The general list as known when the fetch starts; the key names no list.
-    queryFn: () =>
-      forCurrentAccount(async () => pagesOf((await getFavoritePages(cachedGeneralListId(client), 1, LATEST_COUNT)).data)),
+    // The key names no list: a fetch asks for the general list known when it starts.
+    queryFn: () => forCurrentAccount(async () => pagesOf((await getFavoritePages(generalListId, 1, LATEST_COUNT)).data)),
   });
   const covers = useMemo(() => pageLinks(data ?? []).covers, [data]);
   if (covers.length === 0) return null;
