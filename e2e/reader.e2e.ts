@@ -24,12 +24,15 @@ function storedPageFiles(page: Page): Promise<string[]> {
 test.describe('the gallery reader', () => {
   test('downloads a 20-page gallery, shows its pages, opens the viewer at page 3; shown again without a download', async ({ page }) => {
     const requests = recordPageRequests(page);
-    // Slow pages keep the progress text on screen long enough to be read.
-    await admin.setFault({ party: 'images', path: '*', kind: 'slow', ms: 150 });
     await page.goto(readerAddress(KNOWN.twentyPages));
 
     await expect(page.getByTestId('thumbnail')).toHaveCount(15);
     await expect(page.getByTestId('more-tile')).toContainText('5 more pages');
+    await expect(page.locator('[data-testid="thumbnail"] img').first()).toHaveAttribute('src', /1t\.jpg$/);
+    await page.waitForLoadState('networkidle');
+    await page.screenshot({ path: test.info().outputPath('reader-strip.png') });
+    // Slow pages keep the progress text on screen long enough to be read.
+    await admin.setFault({ party: 'images', path: '*', kind: 'slow', ms: 150 });
     await page.getByTestId('download-button').click();
     await expect(page.getByTestId('download-progress')).toHaveText(/^Downloading \(\d+\/ 20\)\.\.\.$/);
     await expect(page.getByTestId('download-button')).toHaveCount(0);
@@ -41,6 +44,7 @@ test.describe('the gallery reader', () => {
     expect((await storedPageFiles(page)).filter((name) => name.endsWith('.webp'))).toHaveLength(20);
     expect(requests.map((request) => request.url().split('.').pop())).toEqual(Array(20).fill('webp'));
     await expect(page.locator('[data-testid="reader-page-0"] img').first()).toHaveAttribute('src', /^blob:/);
+    await page.screenshot({ path: test.info().outputPath('reader-pages.png') });
 
     await page.getByTestId('reader-page-2').click();
     const viewerPage = page.getByTestId('viewer-page-2');
