@@ -1,0 +1,74 @@
+import { router } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { StyleSheet, Text } from 'react-native';
+
+import {
+  type Backend,
+  providers,
+  renderApp,
+  resetBackend,
+  shown,
+  signInAs,
+  startBackend,
+  testQueryClient,
+  until,
+} from '@/state/__tests__/fixtures/harness';
+import { requestsTo } from '@/state/__tests__/fixtures/serviceServer';
+
+import CreateListScreen from '../add_list';
+
+jest.mock('@/config', () => require('@/jest/realHttp').mutableConfig());
+
+let backend: Backend;
+beforeAll(async () => {
+  backend = await startBackend();
+});
+afterAll(() => backend.server.close());
+beforeEach(() => {
+  resetBackend(backend);
+  signInAs('alice');
+});
+
+function openScreen() {
+  const client = testQueryClient();
+  client.setQueryData(['myLists'], []);
+  renderApp({ index: () => <Text>chips</Text>, add_list: CreateListScreen }, { initialUrl: '/', wrapper: providers(client) });
+  act(() => router.push('/add_list'));
+  return client;
+}
+
+const button = () => screen.getByTestId('create-list');
+
+describe('the new-list screen', () => {
+  it('shows its label, a focused field and a button greyed out while the field is empty', () => {
+    openScreen();
+    expect(screen.getByText('List name')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Enter a list name').props.autoFocus).toBe(true);
+    expect(button().props.accessibilityState.disabled).toBe(true);
+    expect(StyleSheet.flatten(button().props.style).opacity).toBe(0.4);
+    fireEvent.press(button());
+    expect(requestsTo(backend.server, '/quarv/lists')).toEqual([]);
+  });
+
+  it('sends a name of spaces only as typed, closes, and marks the lists for a new fetch', async () => {
+    const client = openScreen();
+    fireEvent.changeText(screen.getByTestId('list-name'), '   ');
+    expect(button().props.accessibilityState.disabled).toBe(false);
+    fireEvent.press(button());
+    await until(() => expect(screen).toHavePathname('/'));
+    expect(JSON.parse(backend.server.last().body)).toEqual({ token: 'alice', list: { title: '   ', desc: '', private: false } });
+    expect(client.getQueryState(['myLists'])?.isInvalidated).toBe(true);
+  });
+
+  it('stays open with the text and says "Something went wrong" when the creation fails', async () => {
+    backend.service.failures.set('/quarv/lists', { status: 500, json: { error: 'The server is down' } });
+    const client = openScreen();
+    fireEvent.changeText(screen.getByTestId('list-name'), 'Cats');
+    fireEvent.press(button());
+    await shown('Something went wrong. Try again later');
+    expect(screen.getByText('Error')).toBeTruthy();
+    expect(screen).toHavePathname('/add_list');
+    expect(screen.getByTestId('list-name').props.value).toBe('Cats');
+    expect(client.getQueryState(['myLists'])?.isInvalidated).toBe(false);
+  });
+});
