@@ -24,6 +24,8 @@ function storedPageFiles(page: Page): Promise<string[]> {
 test.describe('the gallery reader', () => {
   test('downloads a 20-page gallery, shows its pages, opens the viewer at page 3; shown again without a download', async ({ page }) => {
     const requests = recordPageRequests(page);
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
     await page.goto(readerAddress(KNOWN.twentyPages));
 
     await expect(page.getByTestId('thumbnail')).toHaveCount(15);
@@ -66,6 +68,7 @@ test.describe('the gallery reader', () => {
     await expect(page.getByTestId('download-button')).toHaveCount(0);
     expect(requests).toEqual([]);
     expect(anyImageRequest).toEqual([]);
+    expect(pageErrors).toEqual([]);
   });
 
   test('downloads a gallery served only as png', async ({ page }) => {
