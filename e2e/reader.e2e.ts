@@ -104,3 +104,22 @@ test.describe('the gallery reader', () => {
     expect(stored.every((name) => /^[0-9a-f]{64}\.jpg$/.test(name))).toBe(true);
   });
 });
+
+test('Save to Photos hands every downloaded page to the browser downloads and says so', async ({ page }) => {
+  await page.goto(readerAddress(KNOWN.jpgOnly));
+  await page.getByTestId('download-button').click();
+  await expect(page.getByTestId('reader-page-0')).toBeVisible({ timeout: 30_000 });
+
+  const downloads: string[] = [];
+  page.on('download', (download) => downloads.push(download.suggestedFilename()));
+  const alert = page.waitForEvent('dialog');
+  await page.getByTestId('save-button').click();
+  await page.getByText('Photos', { exact: true }).click();
+
+  const dialog = await alert;
+  expect(dialog.message()).toBe('Saved\n\n8 pages saved to your photos.');
+  await dialog.accept();
+  await expect.poll(() => downloads.length).toBe(8);
+  expect(downloads.every((name) => /^[0-9a-f]{64}\.jpg$/.test(name))).toBe(true);
+  await expect(page.getByTestId('save-button')).toContainText('Saved');
+});
