@@ -157,7 +157,9 @@ describe('the reader screen', () => {
     mockFetchManga.mockResolvedValue(record(0));
     openReader();
     fireEvent.press(await screen.findByText('Download 0 pages'));
-    await waitFor(() => expect(screen.queryByTestId('thumbnail-strip')).toBeNull());
+    // The run over no pages settles within one flush; there is nothing to wait for on screen.
+    await act(async () => {});
+    expect(screen.queryByTestId('thumbnail-strip')).toBeNull();
     expect(screen.queryByTestId('reader-page-0')).toBeNull();
     expect(downloadButton()).toBeNull();
   });
