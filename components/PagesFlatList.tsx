@@ -4,6 +4,8 @@ import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, useWindowDim
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Gallery } from 'react-native-zoom-toolkit';
 
+import { IMAGE_FORMATS } from '@/downloads/core';
+
 type Props = {
   /** Thumbnail addresses. */
   covers: string[];
@@ -75,17 +77,30 @@ function PageViewer({ images, initialIndex, onClose }: { images: string[]; initi
   );
 }
 
+/**
+ * The image host serves a full-size page only under its own extension, which a page bookmark's
+ * address leaves out; try the formats in the downloader's order until one loads.
+ */
+export function fullSizeCandidates(uri: string): string[] {
+  return IMAGE_FORMATS.map((format) => `${uri}.${format}`);
+}
+
 function ViewerPage({ uri }: { uri: string }) {
   const { width, height } = useWindowDimensions();
+  const candidates = fullSizeCandidates(uri);
+  const [attempt, setAttempt] = useState(0);
   const [loading, setLoading] = useState(true);
   return (
-    <View style={{ width, height }}>
+    <View style={{ width, height }} testID="viewer-page">
       <Image
-        source={{ uri }}
+        source={{ uri: candidates[attempt] }}
         style={StyleSheet.absoluteFill}
         contentFit="contain"
         onLoad={() => setLoading(false)}
-        onError={() => setLoading(false)}
+        onError={() => {
+          if (attempt + 1 < candidates.length) setAttempt(attempt + 1);
+          else setLoading(false);
+        }}
       />
       {loading && <ActivityIndicator size="large" color="#fff" style={styles.spinner} />}
     </View>
