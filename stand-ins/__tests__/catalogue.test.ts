@@ -144,6 +144,10 @@ describe('catalogue site and image host', () => {
     assert.equal((await magic(`${base(webp)}/21.webp`)).status, 404);
     assert.equal((await magic(`${base(png)}/1.png`)).head.toString('latin1'), '\x89PNG');
     assert.equal((await magic(`${base(png)}/1.webp`)).status, 404);
+    // The address without an extension answers in the gallery's own format.
+    assert.equal((await magic(`${base(webp)}/20`)).type, 'image/webp');
+    assert.equal((await magic(`${base(png)}/2`)).head.toString('latin1'), '\x89PNG');
+    assert.equal((await magic(`${base(webp)}/21`)).status, 404);
     assert.equal((await magic(`${base(webp)}/3t.jpg`)).head.readUInt16BE(0), 0xffd8);
     assert.equal((await magic(`${base(webp)}/cover.jpg`)).type, 'image/jpeg');
     assert.equal((await magic(`/${webp.bucket}/nothing/1.webp`)).status, 404);

@@ -5,17 +5,23 @@ import sharp from 'sharp';
 
 import { type Gallery, type ImageFormat } from './galleries';
 
-export type ImageKind = { kind: 'full'; page: number; format: ImageFormat } | { kind: 'thumb'; page: number } | { kind: 'cover' };
+/** A full page without a format is the address the app builds before adding an extension; it answers in the gallery's own format. */
+export type ImageKind =
+  | { kind: 'full'; page: number; format: ImageFormat | undefined }
+  | { kind: 'thumb'; page: number }
+  | { kind: 'cover' };
 
 export const CONTENT_TYPES: Record<ImageFormat, string> = { webp: 'image/webp', jpg: 'image/jpeg', png: 'image/png' };
 
-/** Reads an image file name: "cover.jpg", "{n}t.jpg" or "{n}.{webp|jpg|png}". */
+/** Reads an image file name: "cover.jpg", "{n}t.jpg", "{n}.{webp|jpg|png}" or "{n}". */
 export function parseImageName(name: string): ImageKind | undefined {
   if (name === 'cover.jpg') return { kind: 'cover' };
   const thumb = /^([1-9]\d{0,3})t\.jpg$/.exec(name);
   if (thumb) return { kind: 'thumb', page: Number(thumb[1]) };
   const full = /^([1-9]\d{0,3})\.(webp|jpg|png)$/.exec(name);
   if (full) return { kind: 'full', page: Number(full[1]), format: full[2] as ImageFormat };
+  const bare = /^([1-9]\d{0,3})$/.exec(name);
+  if (bare) return { kind: 'full', page: Number(bare[1]), format: undefined };
   return undefined;
 }
 
@@ -23,7 +29,12 @@ export function parseImageName(name: string): ImageKind | undefined {
 export function galleryHas(gallery: Gallery, image: ImageKind): boolean {
   if (image.kind === 'cover') return true;
   if (image.page > gallery.pages) return false;
-  return image.kind === 'thumb' || image.format === gallery.format;
+  return image.kind === 'thumb' || image.format === undefined || image.format === gallery.format;
+}
+
+/** The picture to draw: a full page without a format is drawn in the gallery's own. */
+export function resolvedImage(gallery: Gallery, image: ImageKind): ImageKind {
+  return image.kind === 'full' && image.format === undefined ? { ...image, format: gallery.format } : image;
 }
 
 function svgFor(gallery: Gallery, image: ImageKind, width: number, height: number): string {

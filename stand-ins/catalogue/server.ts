@@ -5,7 +5,7 @@ import { createPartyServer } from '../http';
 import { type Query, textParam } from '../query';
 
 import { galleryById, galleryByLocation, listingPage, searchGalleries, pageOf } from './galleries';
-import { CONTENT_TYPES, galleryHas, ImageCache, parseImageName } from './images';
+import { CONTENT_TYPES, galleryHas, ImageCache, parseImageName, resolvedImage } from './images';
 import { TILES_PER_PAGE } from './known';
 import { galleryHtml, type ImageHost, listingHtml, notFoundHtml, searchHtml } from './pages';
 
@@ -62,8 +62,10 @@ export function createImageServer(faults: FaultBoard, cacheFolder: string): Fast
     if (!gallery || !image || !galleryHas(gallery, image)) {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     }
-    const bytes = await cache.get(gallery, name, image);
-    const type = image.kind === 'full' ? CONTENT_TYPES[image.format] : 'image/jpeg';
+    const picture = resolvedImage(gallery, image);
+    const file = picture.kind === 'full' ? `${picture.page}.${picture.format}` : name;
+    const bytes = await cache.get(gallery, file, picture);
+    const type = picture.kind === 'full' ? CONTENT_TYPES[picture.format!] : 'image/jpeg';
     return reply.type(type).header('cache-control', 'public, max-age=86400').send(bytes);
   });
 
