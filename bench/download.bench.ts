@@ -1,6 +1,7 @@
 // The app's page downloader (its own code, over node's fs behind the platform interface) against
 // a plain sequential fetch-and-write of the same images, both from the stand-in image host in a
 // child process. Also: how long a fully downloaded 200-page gallery takes to show again.
+// BENCH_VERBOSE=1 prints every round.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
@@ -16,7 +17,7 @@ import { KNOWN } from '../stand-ins/catalogue/known';
 import { nodeFiles, nodeSha256Hex } from './support/nodeFiles';
 
 const PAGES = 100;
-const ROUNDS = 9;
+const ROUNDS = 11;
 const ROOT = resolve(__dirname, '..');
 
 async function startImageHost(): Promise<{ child: ChildProcess; images: string }> {
@@ -75,25 +76,39 @@ async function appDownload(urls: string[], directory: string, requests: string[]
 async function compare(name: string, urls: string[], format: string, target: number) {
   const plainTimes: number[] = [];
   const appTimes: number[] = [];
+  const ratios: number[] = [];
   const directories: string[] = [];
   // One warm-up of each: the host draws and caches the pictures, both sides warm up.
   for (let round = -1; round < ROUNDS; round += 1) {
     const plainDirectory = freshDirectory();
     const appDirectory = freshDirectory();
     directories.push(plainDirectory, appDirectory);
-    const plainMs = await timed(() => plainFetch(urls, format, plainDirectory));
     let outcome: Awaited<ReturnType<typeof appDownload>> | undefined;
-    const appMs = await timed(async () => (outcome = await appDownload(urls, appDirectory)));
+    const runPlain = () => timed(() => plainFetch(urls, format, plainDirectory));
+    const runApp = () => timed(async () => (outcome = await appDownload(urls, appDirectory)));
+    // Which side goes first alternates, so neither always meets a warmer or a busier machine.
+    let plainMs: number;
+    let appMs: number;
+    if (round % 2 === 0) {
+      plainMs = await runPlain();
+      appMs = await runApp();
+    } else {
+      appMs = await runApp();
+      plainMs = await runPlain();
+    }
     if (!outcome || outcome.fresh !== urls.length || outcome.result.some((uri) => !uri?.endsWith(`.${format}`))) {
       throw new Error(`${name}: the downloader did not fetch every page as ${format}`);
     }
     if (round >= 0) {
       plainTimes.push(plainMs);
       appTimes.push(appMs);
+      // Each pair runs back to back, so its ratio is little moved by the machine's load drifting.
+      ratios.push(appMs / plainMs);
+      if (process.env.BENCH_VERBOSE) process.stderr.write(`${name} round ${round}: app ${appMs.toFixed(0)} plain ${plainMs.toFixed(0)}\n`);
     }
   }
   directories.forEach((directory) => rmSync(directory, { recursive: true, force: true }));
-  return { name, ms: median(appTimes), floorMs: median(plainTimes), target };
+  return { name, ms: median(appTimes), floorMs: median(plainTimes), ratio: median(ratios), target };
 }
 
 async function main() {
@@ -125,10 +140,9 @@ async function main() {
     rmSync(directory, { recursive: true, force: true });
 
     console.log = log;
-    console.log(`Page downloads, app downloader vs. plain sequential fetch + write (median of ${ROUNDS})`);
+    console.log(`Page downloads, app downloader vs. plain sequential fetch + write (medians of ${ROUNDS} paired rounds)`);
     let met = true;
-    for (const { name, ms, floorMs, target } of rows) {
-      const ratio = ms / floorMs;
+    for (const { name, ms, floorMs, ratio, target } of rows) {
       met &&= ratio <= target;
       console.log(
         `  ${name.padEnd(28)} ${ms.toFixed(1).padStart(8)} ms   plain ${floorMs.toFixed(1).padStart(8)} ms   ` +
