@@ -1,7 +1,8 @@
 import { type QueryClient, useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
-import { keyText } from '@/state/queryClient';
+import { kvStore } from '@/platform/kvStore';
+import { keyText, QUERY_CACHE_KEY } from '@/state/queryClient';
 import { type Token, user } from '@/store/auth';
 
 // The bookmark keys do not name the account, so their results belong to whoever was signed in
@@ -60,6 +61,34 @@ export function purgeAccountData(client: QueryClient): Promise<void> {
   return client.resetQueries({ predicate: (query) => isAccountKey(keyText(query)) });
 }
 
+type PersistedQuery = { queryKey?: unknown[] };
+type PersistedCache = { clientState?: { queries?: PersistedQuery[] } };
+
+/**
+ * Removes the bookmark results from the saved copy of the cache as well. The persister rewrites
+ * it within a second anyway, but an app closed in that second, or a cache not yet restored at
+ * start-up, would otherwise bring the previous account's results back.
+ */
+export async function purgePersistedAccountData(): Promise<void> {
+  const saved = await kvStore.getItem(QUERY_CACHE_KEY);
+  if (saved === null) return;
+  let cache: PersistedCache;
+  try {
+    cache = JSON.parse(saved) as PersistedCache;
+  } catch {
+    // An unreadable copy is dropped by the restore itself.
+    return;
+  }
+  const queries = cache.clientState?.queries;
+  if (!Array.isArray(queries)) return;
+  const kept = queries.filter((query) => {
+    const [first] = query.queryKey ?? [];
+    return !(typeof first === 'string' && isAccountKey(first));
+  });
+  if (kept.length === queries.length) return;
+  await kvStore.setItem(QUERY_CACHE_KEY, JSON.stringify({ ...cache, clientState: { ...cache.clientState, queries: kept } }));
+}
+
 /** Purges the bookmark results at every change of account; draws nothing. */
 export function AccountChangeGuard() {
   const client = useQueryClient();
@@ -68,7 +97,9 @@ export function AccountChangeGuard() {
     return user.listen(({ token }) => {
       const changed = isAccountChange(before, token);
       before = token;
-      if (changed) purgeAccountData(client).catch(() => {});
+      if (!changed) return;
+      purgeAccountData(client).catch(() => {});
+      purgePersistedAccountData().catch((error) => console.warn('Saved bookmarks could not be dropped', error));
     });
   }, [client]);
   return null;

@@ -8,7 +8,7 @@ import { createPersistOptions, QUERY_CACHE_KEY } from '@/state/queryClient';
 import { type Token } from '@/store/auth';
 
 import TabTwoScreen from '../../routes/(tabs)/explore';
-import { AccountChangeGuard, isAccountChange, isAccountKey } from '../accountChange';
+import { AccountChangeGuard, isAccountChange, isAccountKey, purgePersistedAccountData } from '../accountChange';
 import { type Backend, providers, renderApp, resetBackend, shown, signInAs, startBackend, testQueryClient, until } from './fixtures/harness';
 
 jest.mock('@/config', () => require('@/jest/realHttp').mutableConfig());
@@ -107,5 +107,32 @@ describe('a change of account', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(screen.queryByText('Alice gallery')).toBeNull();
     expect(screen.queryByText('Alice list')).toBeNull();
+  });
+});
+
+describe('the saved copy of the cache', () => {
+  const saved = (keys: string[]) =>
+    JSON.stringify({ buster: 'v1', timestamp: 1, clientState: { mutations: [], queries: keys.map((key) => ({ queryKey: [key], queryHash: `["${key}"]`, state: { data: key } })) } });
+
+  it('loses the bookmark results and keeps the rest', async () => {
+    kvStoreFake.values.set(QUERY_CACHE_KEY, saved(['myLists', 'mangaListData_1_', 'favouritePages5', 'currentUser_alice', '10FavPages']));
+    await purgePersistedAccountData();
+    const kept = JSON.parse(persisted()).clientState.queries.map((query: { queryKey: string[] }) => query.queryKey[0]);
+    expect(kept).toEqual(['mangaListData_1_', 'currentUser_alice']);
+  });
+
+  it('is left alone when it cannot be read', async () => {
+    kvStoreFake.values.set(QUERY_CACHE_KEY, '{not json');
+    await purgePersistedAccountData();
+    expect(persisted()).toBe('{not json');
+  });
+
+  it('is cleaned at start-up when no stored token is found, before the cache is restored', async () => {
+    kvStoreFake.values.set(QUERY_CACHE_KEY, saved(['myLists', 'mangaListData_1_']));
+    signInAs(false);
+    renderApp({ index: () => <AccountChangeGuard /> }, { initialUrl: '/', wrapper: providers(testQueryClient()) });
+    act(() => signInAs(null));
+    await until(() => expect(persisted()).not.toContain('myLists'));
+    expect(persisted()).toContain('mangaListData_1_');
   });
 });
