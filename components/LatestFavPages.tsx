@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Image } from 'expo-image';
 import { router } from 'expo-router';
 import { useMemo } from 'react';
@@ -6,18 +6,21 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getFavoritePages, latestFavPagesKey } from '@/api/pages';
 import { forCurrentAccount } from '@/state/accountChange';
-import { useGeneralList } from '@/state/lists';
+import { currentGeneralListId, useGeneralList } from '@/state/lists';
 import { pageLinks, pagesOf } from '@/state/pageBookmarks';
 
 const LATEST_COUNT = 10;
 
 /** The latest bookmarked pages of the general list, with the way into the Bookmarks screen. */
 export function LatestFavPages() {
-  const { generalListId } = useGeneralList();
+  const client = useQueryClient();
+  // Keeps the lists fetched; the query below reads the general list from them.
+  useGeneralList();
   const { data } = useQuery({
     queryKey: latestFavPagesKey(),
-    // The key names no list: a fetch asks for the general list known when it starts.
-    queryFn: () => forCurrentAccount(async () => pagesOf((await getFavoritePages(generalListId, 1, LATEST_COUNT)).data)),
+    // The key names no list: a fetch asks for the general list known at the moment it starts.
+    queryFn: () =>
+      forCurrentAccount(async () => pagesOf((await getFavoritePages(currentGeneralListId(client), 1, LATEST_COUNT)).data)),
   });
   const covers = useMemo(() => pageLinks(data ?? []).covers, [data]);
   if (covers.length === 0) return null;

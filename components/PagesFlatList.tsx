@@ -78,11 +78,12 @@ function PageViewer({ images, initialIndex, onClose }: { images: string[]; initi
 }
 
 /**
- * The image host serves a full-size page only under its own extension, which a page bookmark's
- * address leaves out; try the formats in the downloader's order until one loads.
+ * A page bookmark's full-size address has no extension. A host that serves a page only under its
+ * own extension would show nothing, so after the address itself the formats are tried in the
+ * downloader's order until one loads.
  */
 export function fullSizeCandidates(uri: string): string[] {
-  return IMAGE_FORMATS.map((format) => `${uri}.${format}`);
+  return [uri, ...IMAGE_FORMATS.map((format) => `${uri}.${format}`)];
 }
 
 function ViewerPage({ uri }: { uri: string }) {

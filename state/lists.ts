@@ -1,4 +1,4 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { type QueryClient, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
 
 import { getLists, LISTS_PREFIX, listsKey, removeList } from '@/api/lists';
@@ -20,6 +20,11 @@ export function listsOf(body: unknown): BookmarkList[] {
 
 async function fetchLists(): Promise<BookmarkList[]> {
   return forCurrentAccount(async () => listsOf((await getLists()).data));
+}
+
+/** The general list's id as the cache holds it right now, for a fetch that needs it at its start. */
+export function currentGeneralListId(client: QueryClient): number | undefined {
+  return sortLists(client.getQueryData<BookmarkList[]>(listsKey()))[0]?.id;
 }
 
 export function useGeneralList(): { lists: BookmarkList[]; generalListId: number | undefined } {

@@ -66,8 +66,10 @@ describe('the Bookmarks screen', () => {
     const viewer = screen.UNSAFE_getByType(Gallery);
     expect(viewer.props.initialIndex).toBe(4);
     expect(viewer.props.data[4]).toBe('https://i.example/g/105/5');
-    // The host serves a full-size page only under its own extension: each is tried in turn.
+    // The address as it is first; where the host wants the extension, each format in turn.
     const image = () => screen.getAllByTestId('viewer-page')[0].findByProps({ contentFit: 'contain' });
+    expect(image().props.source).toEqual({ uri: 'https://i.example/g/101/1' });
+    fireEvent(image(), 'error');
     expect(image().props.source).toEqual({ uri: 'https://i.example/g/101/1.webp' });
     fireEvent(image(), 'error');
     expect(image().props.source).toEqual({ uri: 'https://i.example/g/101/1.jpg' });
