@@ -6,29 +6,19 @@ import { MangaTile } from '@/components/MangaTile';
 import type { MangaItem } from '@/components/types';
 import { dialogFake } from '@/platform/dialog/fake';
 import {
-  type Backend,
   providers,
   renderApp,
-  resetBackend,
   shown,
   signInAs,
-  startBackend,
   testQueryClient,
   until,
+  withBackend,
 } from '@/state/__tests__/fixtures/harness';
 import { requestsTo } from '@/state/__tests__/fixtures/serviceServer';
 
 jest.mock('@/config', () => require('@/jest/realHttp').mutableConfig());
 
-let backend: Backend;
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(() => backend.server.close());
-beforeEach(() => {
-  resetBackend(backend);
-  signInAs('alice');
-});
+const backend = withBackend('alice');
 
 const gallery: MangaItem = { url: '/gallery/12/', title: 'The Tile Title' };
 // A page of bookmarks already on screen somewhere, which every change must mark for a new fetch.

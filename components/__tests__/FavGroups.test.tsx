@@ -2,7 +2,14 @@ import { Text } from 'react-native';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { dialogFake } from '@/platform/dialog/fake';
-import { type Backend, providers, renderApp, resetBackend, signInAs, startBackend, shown, testQueryClient, until } from '@/state/__tests__/fixtures/harness';
+import {
+  providers,
+  renderApp,
+  shown,
+  testQueryClient,
+  until,
+  withBackend,
+} from '@/state/__tests__/fixtures/harness';
 import { requestsTo } from '@/state/__tests__/fixtures/serviceServer';
 import { useGeneralList } from '@/state/lists';
 
@@ -10,15 +17,7 @@ import { FavGroups } from '../FavGroups';
 
 jest.mock('@/config', () => require('@/jest/realHttp').mutableConfig());
 
-let backend: Backend;
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(() => backend.server.close());
-beforeEach(() => {
-  resetBackend(backend);
-  signInAs('alice');
-});
+const backend = withBackend('alice');
 
 const setActiveList = jest.fn();
 beforeEach(() => setActiveList.mockReset());

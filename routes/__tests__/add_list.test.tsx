@@ -3,15 +3,12 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
 import {
-  type Backend,
   providers,
   renderApp,
-  resetBackend,
   shown,
-  signInAs,
-  startBackend,
   testQueryClient,
   until,
+  withBackend,
 } from '@/state/__tests__/fixtures/harness';
 import { requestsTo } from '@/state/__tests__/fixtures/serviceServer';
 
@@ -19,15 +16,7 @@ import CreateListScreen from '../add_list';
 
 jest.mock('@/config', () => require('@/jest/realHttp').mutableConfig());
 
-let backend: Backend;
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(() => backend.server.close());
-beforeEach(() => {
-  resetBackend(backend);
-  signInAs('alice');
-});
+const backend = withBackend('alice');
 
 function openScreen() {
   const client = testQueryClient();

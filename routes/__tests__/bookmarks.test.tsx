@@ -5,15 +5,12 @@ import { Gallery } from 'react-native-zoom-toolkit';
 import { LatestFavPages } from '@/components/LatestFavPages';
 import { dialogFake } from '@/platform/dialog/fake';
 import {
-  type Backend,
   providers,
   renderApp,
-  resetBackend,
   shown,
-  signInAs,
-  startBackend,
   testQueryClient,
   until,
+  withBackend,
 } from '@/state/__tests__/fixtures/harness';
 import { requestsTo } from '@/state/__tests__/fixtures/serviceServer';
 
@@ -21,15 +18,7 @@ import Bookmarks from '../bookmarks';
 
 jest.mock('@/config', () => require('@/jest/realHttp').mutableConfig());
 
-let backend: Backend;
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(() => backend.server.close());
-beforeEach(() => {
-  resetBackend(backend);
-  signInAs('alice');
-});
+const backend = withBackend('alice');
 
 const location = (n: number) => ({ host: 'i.example', bucket: 'g', photos_id: String(n) });
 

@@ -9,19 +9,19 @@ import { type Token } from '@/store/auth';
 
 import TabTwoScreen from '../../routes/(tabs)/explore';
 import { AccountChangeGuard, isAccountChange, isAccountKey, purgePersistedAccountData } from '../accountChange';
-import { type Backend, providers, renderApp, resetBackend, shown, signInAs, startBackend, testQueryClient, until } from './fixtures/harness';
+import {
+  providers,
+  renderApp,
+  shown,
+  signInAs,
+  testQueryClient,
+  until,
+  withBackend,
+} from './fixtures/harness';
 
 jest.mock('@/config', () => require('@/jest/realHttp').mutableConfig());
 
-let backend: Backend;
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(() => backend.server.close());
-beforeEach(() => {
-  resetBackend(backend);
-  signInAs('alice');
-});
+const backend = withBackend('alice');
 
 describe('what counts as a change of account', () => {
   it.each<[string, Token, Token, boolean]>([

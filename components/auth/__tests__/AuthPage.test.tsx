@@ -5,15 +5,12 @@ import { Text } from 'react-native';
 import { settings } from '@/config';
 import { googleSignInFake } from '@/platform/googleSignIn/fake';
 import {
-  type Backend,
   providers,
   renderApp,
-  resetBackend,
   shown,
-  signInAs,
-  startBackend,
   testQueryClient,
   until,
+  withBackend,
 } from '@/state/__tests__/fixtures/harness';
 import { requestsTo } from '@/state/__tests__/fixtures/serviceServer';
 import { user } from '@/store/auth';
@@ -22,15 +19,7 @@ import Modal from '../../../routes/modal';
 
 jest.mock('@/config', () => require('@/jest/realHttp').mutableConfig());
 
-let backend: Backend;
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(() => backend.server.close());
-beforeEach(() => {
-  resetBackend(backend);
-  signInAs(null);
-});
+const backend = withBackend(null);
 
 function openChoice() {
   renderApp(

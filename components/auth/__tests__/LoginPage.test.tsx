@@ -4,15 +4,12 @@ import { StyleSheet, Text } from 'react-native';
 
 import { secureStoreFake } from '@/platform/secureStore/fake';
 import {
-  type Backend,
   providers,
   renderApp,
-  resetBackend,
   shown,
-  signInAs,
-  startBackend,
   testQueryClient,
   until,
+  withBackend,
 } from '@/state/__tests__/fixtures/harness';
 import { requestsTo } from '@/state/__tests__/fixtures/serviceServer';
 import { user } from '@/store/auth';
@@ -21,15 +18,7 @@ import Modal from '../../../routes/modal';
 
 jest.mock('@/config', () => require('@/jest/realHttp').mutableConfig());
 
-let backend: Backend;
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(() => backend.server.close());
-beforeEach(() => {
-  resetBackend(backend);
-  signInAs(null);
-});
+const backend = withBackend(null);
 
 /** Opens the sign-in route over the profile tab and chooses the e-mail form in `mode`. */
 function openForm(choice: 'LOG IN' | 'JOIN' = 'LOG IN') {
