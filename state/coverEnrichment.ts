@@ -5,6 +5,7 @@ import { createManga, fetchMangas } from '@/api/mangas';
 import type { MangaSummary } from '@/api/types';
 import { fetchManga as readGalleryPage } from '@/catalogue/gallery';
 import type { MangaItem } from '@/components/types';
+import { loggableFailure } from '@/state/loggableFailure';
 
 export const BATCH_KEY_PREFIX = '/quarv/manga';
 
@@ -90,7 +91,8 @@ export async function enrichCovers(url: string, requestBatchAgain: () => Promise
     await requestBatchAgain();
     return true;
   } catch (error) {
-    console.error('Error:', error);
+    // The registration's request carries the auth token in its body: log the failure without it.
+    console.error('Error:', loggableFailure(error));
     return false;
   }
 }

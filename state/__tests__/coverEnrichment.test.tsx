@@ -1,11 +1,14 @@
 import { render, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { inspect } from 'util';
 import { type Cache, SWRConfig } from 'swr';
 
 import { http } from '@/api/client';
 import type { MangaSummary } from '@/api/types';
 import type { MangaItem } from '@/components/types';
 import { settings } from '@/config';
+import { secureStoreFake } from '@/platform/secureStore/fake';
+import { TOKEN_KEY } from '@/store/auth';
 import { type RecordedRequest, type Reply, startTestServer, type TestServer, useRealHttp } from '@/jest/realHttp';
 import {
   batchKey,
@@ -286,6 +289,17 @@ describe('useDataWithMangas', () => {
     await settle();
     const fillIn = fault.page ? ['GET /gallery/2/'] : ['GET /gallery/2/', 'POST /quarv/mangas'];
     expect(wire()).toEqual(['GET /quarv/mangas?ids[]=2&ids[]=3', ...fillIn]);
+  });
+
+  it('leaves the auth token out of the "Error:" line of a failed registration', async () => {
+    secureStoreFake.values.set(TOKEN_KEY, 'secret-token-4f7');
+    faults = { register: { status: 500, json: { error: 'down' } } };
+    addGallery('2');
+    renderEnrichment([item('2')]);
+    const errorLog = console.error as jest.Mock;
+    await waitFor(() => expect(errorLog).toHaveBeenCalledWith('Error:', expect.anything()));
+    expect(JSON.parse(server.requests[2].body).token).toBe('secret-token-4f7');
+    expect(inspect(errorLog.mock.calls, { depth: 8 })).not.toContain('secret-token-4f7');
   });
 
   it('asks again for the list shown when the fill-in ends, also after the screen has closed', async () => {
