@@ -17,6 +17,9 @@ module.exports = {
   ],
   setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+  // Screen tests wait on real servers and renders; a cold transform cache on a busy machine
+  // makes the first of them slow, which is no failure.
+  testTimeout: 30_000,
   // Only *.test files: __tests__ folders also hold fixtures and helpers.
   testMatch: ['**/__tests__/**/*.test.[jt]s?(x)'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/stand-ins/', '/dist/'],

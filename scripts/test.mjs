@@ -6,7 +6,7 @@ const stages = [
   ['typecheck', 'npx', ['tsc', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['dependency check', 'npx', ['expo', 'install', '--check']],
-  ['unit and screen tests', 'npx', ['jest', '--ci']],
+  ['unit and screen tests', 'npx', ['jest', '--ci', '--maxWorkers=50%']],
   ['stand-in tests', 'node', ['--import', 'tsx', '--test', 'stand-ins/__tests__/']],
   ['end-to-end tests', 'node', ['scripts/e2e.mjs']],
 ];
