@@ -1,6 +1,7 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const prettierConfig = require('eslint-config-prettier');
 const globals = require('globals');
 
 module.exports = defineConfig([
@@ -16,6 +17,20 @@ module.exports = defineConfig([
     },
   },
   {
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index'], 'type'],
+          pathGroups: [{ pattern: '@/**', group: 'internal' }],
+          pathGroupsExcludedImportTypes: ['builtin'],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
     // Jest's module factories must use require().
     files: ['**/__tests__/**', 'jest/**'],
     languageOptions: { globals: { ...globals.jest, ...globals.node } },
@@ -25,4 +40,6 @@ module.exports = defineConfig([
     files: ['scripts/**', 'stand-ins/**', 'bench/**', 'e2e/**', '.ci/**'],
     languageOptions: { globals: globals.node },
   },
+  // Layout is the formatter's job.
+  prettierConfig,
 ]);
