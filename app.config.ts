@@ -1,6 +1,6 @@
-import type { ConfigContext, ExpoConfig } from 'expo/config';
-
 import settingDefaults from './config/defaults.json';
+
+import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 type Settings = typeof settingDefaults;
 

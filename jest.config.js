@@ -6,10 +6,7 @@ module.exports = {
   preset: 'jest-expo',
   resolver: 'react-native-worklets/jest/resolver',
   // nanostores ships ESM only, so it has to go through Babel too.
-  transformIgnorePatterns: [
-    nodeModulesPattern.replace('(?!(', '(?!(nanostores|@nanostores|'),
-    ...otherIgnores,
-  ],
+  transformIgnorePatterns: [nodeModulesPattern.replace('(?!(', '(?!(nanostores|@nanostores|'), ...otherIgnores],
   setupFiles: [
     './node_modules/react-native-gesture-handler/jestSetup.js',
     './node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js',

@@ -2,6 +2,7 @@ import { settings } from '@/config';
 import { nativeBuildVersion } from '@/platform/appInfo';
 
 import { http } from './client';
+
 import type { BuildsAnswer } from './types';
 
 /** Whether the server offers a newer build, through the shared client (an error status fails it). */
@@ -25,8 +26,7 @@ export async function fetchBuildsPlain(): Promise<BuildsAnswer> {
 
 /** Reads a builds answer's `needUpdate`: false, 0, the empty text, null and absence mean no update. */
 export function needsUpdate(answer: unknown): boolean {
-  const value =
-    typeof answer === 'object' && answer !== null ? (answer as BuildsAnswer).needUpdate : undefined;
+  const value = typeof answer === 'object' && answer !== null ? (answer as BuildsAnswer).needUpdate : undefined;
   return !(value === undefined || value === null || value === false || value === 0 || value === '');
 }
 

@@ -6,13 +6,7 @@ import { TOKEN_KEY } from '@/store/auth';
 
 /** What a query parameter may hold: a text or number, null (written empty), absent, a list or a record. */
 export type QueryValue =
-  | string
-  | number
-  | boolean
-  | null
-  | undefined
-  | readonly QueryValue[]
-  | { readonly [member: string]: QueryValue };
+  string | number | boolean | null | undefined | readonly QueryValue[] | { readonly [member: string]: QueryValue };
 
 export type QueryParams = { readonly [key: string]: QueryValue };
 

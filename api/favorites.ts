@@ -1,4 +1,5 @@
 import { http, pathSegment, readToken } from './client';
+
 import type { Favorite } from './types';
 
 /** Invalidating this prefix refreshes every page of every list's gallery bookmarks. */

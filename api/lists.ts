@@ -1,4 +1,5 @@
 import { http, pathSegment, readToken } from './client';
+
 import type { BookmarkList } from './types';
 
 /** Invalidating this prefix refreshes the lists (`myLists`). */

@@ -1,12 +1,11 @@
 import { http, pathSegment, readToken } from './client';
+
 import type { CreateMangaAnswer, MangaSummary, MangaUpload } from './types';
 
 // A page count the gallery page did not give is NaN, which JSON can only write as null;
 // such a member has no value and is left out like the other absent ones.
 function withoutNonFiniteNumbers(manga: MangaUpload): MangaUpload {
-  const entries = Object.entries(manga).filter(
-    ([, value]) => typeof value !== 'number' || Number.isFinite(value),
-  );
+  const entries = Object.entries(manga).filter(([, value]) => typeof value !== 'number' || Number.isFinite(value));
   return Object.fromEntries(entries) as MangaUpload;
 }
 

@@ -1,4 +1,5 @@
 import { http, pathSegment, readToken } from './client';
+
 import type { FavoritePage } from './types';
 
 /** Invalidating this prefix refreshes every list's page bookmarks. */
@@ -15,11 +16,7 @@ export function latestFavPagesKey(): [string] {
 // The data travels in the query string; the request has no body at all, so it names no
 // content type either (axios would call the empty body a form).
 const NO_BODY = { 'Content-Type': false } as const;
-export async function createFavoritePages(
-  manga_id: number | string,
-  list_id: number | string,
-  page: number,
-) {
+export async function createFavoritePages(manga_id: number | string, list_id: number | string, page: number) {
   const token = await readToken();
   return http.post('/quarv/pages', undefined, {
     params: { token, favorite: { manga_id, list_id, page } },
@@ -32,11 +29,7 @@ export async function removeFavoritePages(id: number | string) {
   return http.delete(`/quarv/pages/${pathSegment(id)}`, { params: { token } });
 }
 
-export async function getFavoritePages(
-  list_id: number | string | undefined,
-  page: number,
-  limit: number = 1000,
-) {
+export async function getFavoritePages(list_id: number | string | undefined, page: number, limit: number = 1000) {
   const token = await readToken();
   return http.get<{ pages: FavoritePage[] }>('/quarv/pages', {
     params: { token, page, limit, favorite: { list_id } },

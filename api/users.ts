@@ -4,6 +4,7 @@ import { type Token, user, useStore } from '@/store/auth';
 
 import { http, readToken } from './client';
 import { serverErrorStatus } from './errors';
+
 import type { UserRecord } from './types';
 
 /** Who is signed in may change on the server side too; a minute keeps the profile fresh enough. */
@@ -24,7 +25,7 @@ export function authWithGoogle(id_token: string) {
 function isUserRecord(body: unknown): body is UserRecord {
   if (typeof body !== 'object' || body === null) return false;
   const { id } = body as { id?: unknown };
-  return (typeof id === 'number' || (typeof id === 'string' && id !== ''));
+  return typeof id === 'number' || (typeof id === 'string' && id !== '');
 }
 
 /** The signed-in account's record; fails when the answer is no user record (an error page, say). */

@@ -12,9 +12,9 @@ import { performance } from 'node:perf_hooks';
 import { getCoversAndFullImages } from '@/catalogue/links';
 import { createDownloader } from '@/downloads/core';
 
+import { nodeFiles, nodeSha256Hex } from './support/nodeFiles';
 import { GALLERIES, type Gallery } from '../stand-ins/catalogue/galleries';
 import { KNOWN } from '../stand-ins/catalogue/known';
-import { nodeFiles, nodeSha256Hex } from './support/nodeFiles';
 
 const PAGES = 100;
 const ROUNDS = 11;
@@ -25,7 +25,14 @@ async function startImageHost(): Promise<{ child: ChildProcess; images: string }
   const ports = ['web', 'catalogue', 'images', 'service', 'push', 'pages'].map((party) => `--${party}-port=0`);
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'stand-ins/main.ts', `--data-dir=${data}`, `--image-cache-dir=${join(ROOT, 'stand-ins', 'data', 'images')}`, ...ports],
+    [
+      '--import',
+      'tsx',
+      'stand-ins/main.ts',
+      `--data-dir=${data}`,
+      `--image-cache-dir=${join(ROOT, 'stand-ins', 'data', 'images')}`,
+      ...ports,
+    ],
     { cwd: ROOT, stdio: ['pipe', 'pipe', 'inherit'], env: { ...process.env, QUARV_STOP_ON_STDIN_END: '1' } },
   );
   const images = await new Promise<string>((resolvePromise, reject) => {
@@ -41,8 +48,15 @@ async function startImageHost(): Promise<{ child: ChildProcess; images: string }
 }
 
 function pageUrls(images: string, gallery: Gallery, pages: number): string[] {
-  const location = { protocol: 'http:', host: new URL(images).host, bucket: gallery.bucket, photos_id: gallery.photosId };
-  return getCoversAndFullImages({ ...location, pages: gallery.pages }).images.slice(0, pages).map((image) => image.url);
+  const location = {
+    protocol: 'http:',
+    host: new URL(images).host,
+    bucket: gallery.bucket,
+    photos_id: gallery.photosId,
+  };
+  return getCoversAndFullImages({ ...location, pages: gallery.pages })
+    .images.slice(0, pages)
+    .map((image) => image.url);
 }
 
 /** The floor: one request per page in the format known in advance, written to disk. */
@@ -67,7 +81,10 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function appDownload(urls: string[], directory: string, requests: string[] = []) {
-  const downloader = createDownloader({ files: nodeFiles(directory, (url) => requests.push(url)), sha256Hex: nodeSha256Hex });
+  const downloader = createDownloader({
+    files: nodeFiles(directory, (url) => requests.push(url)),
+    sha256Hex: nodeSha256Hex,
+  });
   let fresh = 0;
   const result = await downloader.downloadFiles(urls, { increment: () => (fresh += 1) });
   return { result, fresh, requests };
@@ -104,7 +121,8 @@ async function compare(name: string, urls: string[], format: string, target: num
       appTimes.push(appMs);
       // Each pair runs back to back, so its ratio is little moved by the machine's load drifting.
       ratios.push(appMs / plainMs);
-      if (process.env.BENCH_VERBOSE) process.stderr.write(`${name} round ${round}: app ${appMs.toFixed(0)} plain ${plainMs.toFixed(0)}\n`);
+      if (process.env.BENCH_VERBOSE)
+        process.stderr.write(`${name} round ${round}: app ${appMs.toFixed(0)} plain ${plainMs.toFixed(0)}\n`);
     }
   }
   directories.forEach((directory) => rmSync(directory, { recursive: true, force: true }));
@@ -140,7 +158,9 @@ async function main() {
     rmSync(directory, { recursive: true, force: true });
 
     console.log = log;
-    console.log(`Page downloads, app downloader vs. plain sequential fetch + write (medians of ${ROUNDS} paired rounds)`);
+    console.log(
+      `Page downloads, app downloader vs. plain sequential fetch + write (medians of ${ROUNDS} paired rounds)`,
+    );
     let met = true;
     for (const { name, ms, floorMs, ratio, target } of rows) {
       met &&= ratio <= target;

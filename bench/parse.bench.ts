@@ -32,7 +32,12 @@ const gallery = galleryPage(40);
 // Check that the pages are read as intended before timing them.
 const items = parseListing(listing);
 const record = parseGalleryPage(gallery, '/gallery/412345/');
-if (items.length !== 60 || !record || record.pages !== 60 || Object.values(record).filter(Array.isArray).flat().length !== 40) {
+if (
+  items.length !== 60 ||
+  !record ||
+  record.pages !== 60 ||
+  Object.values(record).filter(Array.isArray).flat().length !== 40
+) {
   throw new Error(`Generated pages were misread: ${items.length} tiles, record ${JSON.stringify(record)}`);
 }
 
@@ -43,8 +48,18 @@ const galleryTimes = interleavedMediansMs({
 });
 
 const rows = [
-  { name: `listing (${(listing.length / 1024).toFixed(0)} KB, 60 tiles)`, ms: listingTimes.reader, floorMs: listingTimes.floor, target: TARGET },
-  { name: `gallery (${(gallery.length / 1024).toFixed(0)} KB, 40 links)`, ms: galleryTimes.reader, floorMs: galleryTimes.floor, target: TARGET },
+  {
+    name: `listing (${(listing.length / 1024).toFixed(0)} KB, 60 tiles)`,
+    ms: listingTimes.reader,
+    floorMs: listingTimes.floor,
+    target: TARGET,
+  },
+  {
+    name: `gallery (${(gallery.length / 1024).toFixed(0)} KB, 40 links)`,
+    ms: galleryTimes.reader,
+    floorMs: galleryTimes.floor,
+    target: TARGET,
+  },
 ];
 
 const met = report('Catalogue readers, parse + extract vs. htmlparser2 SAX floor (median)', rows);

@@ -23,7 +23,12 @@ export function Categories({ setInputValueAndSubmit }: { setInputValueAndSubmit:
   return (
     <View style={styles.row}>
       {CATEGORIES.map(({ label, term }) => (
-        <Pressable key={label} accessibilityRole="button" style={styles.chip} onPress={() => setInputValueAndSubmit(term ?? label)}>
+        <Pressable
+          key={label}
+          accessibilityRole="button"
+          style={styles.chip}
+          onPress={() => setInputValueAndSubmit(term ?? label)}
+        >
           <Text style={styles.label}>{label}</Text>
         </Pressable>
       ))}

@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { ReactNode } from 'react';
 
 /** The container the three tab screens draw into: clear of system bars, 10 units of air on top. */
 export function CustomSafeAreaView({ children }: { children?: ReactNode }) {

@@ -20,7 +20,12 @@ export function FavGroups({ groups, setActiveList }: Props) {
   const entries: ChipEntry[] = [{ id: 'create', title: 'Add +' }, ...groups.map(({ id, title }) => ({ id, title }))];
 
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.row} contentContainerStyle={styles.content}>
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.row}
+      contentContainerStyle={styles.content}
+    >
       {entries.map((entry) => {
         const { id } = entry;
         const isList = typeof id === 'number';

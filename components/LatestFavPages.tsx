@@ -20,7 +20,9 @@ export function LatestFavPages() {
     queryKey: latestFavPagesKey(),
     // The key names no list: a fetch asks for the general list known at the moment it starts.
     queryFn: () =>
-      forCurrentAccount(async () => pagesOf((await getFavoritePages(currentGeneralListId(client), 1, LATEST_COUNT)).data)),
+      forCurrentAccount(async () =>
+        pagesOf((await getFavoritePages(currentGeneralListId(client), 1, LATEST_COUNT)).data),
+      ),
   });
   const covers = useMemo(() => pageLinks(data ?? []).covers, [data]);
   if (covers.length === 0) return null;

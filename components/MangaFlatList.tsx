@@ -100,7 +100,9 @@ export function MangaFlatList({
       ListFooterComponent={
         <View>
           {paging}
-          {!hideCategories && setInputValueAndSubmit ? <Categories setInputValueAndSubmit={setInputValueAndSubmit} /> : null}
+          {!hideCategories && setInputValueAndSubmit ? (
+            <Categories setInputValueAndSubmit={setInputValueAndSubmit} />
+          ) : null}
           {!hideBookmarks ? <LatestFavPages /> : null}
         </View>
       }

@@ -22,7 +22,9 @@ export function MangaTile({ item, allowGuestOpen = false }: { item: MangaItem; a
 
   return (
     <Pressable onPress={onPress} style={[styles.cover, size]} accessibilityRole="button" testID={`tile-${item.url}`}>
-      {item.uri ? <Image source={{ uri: item.uri }} style={StyleSheet.absoluteFill} contentFit="cover" transition={150} /> : null}
+      {item.uri ? (
+        <Image source={{ uri: item.uri }} style={StyleSheet.absoluteFill} contentFit="cover" transition={150} />
+      ) : null}
       <LinearGradient
         colors={['transparent', 'transparent', 'rgba(0,0,0,0.3)', 'rgba(0,0,0,0.8)']}
         locations={[0, 1 / 3, 2 / 3, 1]}

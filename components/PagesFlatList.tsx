@@ -57,7 +57,15 @@ export function PagesFlatList({ covers, images, onLongPress }: Props) {
 }
 
 /** The full-screen viewer: pages side by side, pinch to zoom, a downward swipe closes it. */
-function PageViewer({ images, initialIndex, onClose }: { images: string[]; initialIndex: number; onClose: () => void }) {
+function PageViewer({
+  images,
+  initialIndex,
+  onClose,
+}: {
+  images: string[];
+  initialIndex: number;
+  onClose: () => void;
+}) {
   const keys = uniqueKeys(images);
   return (
     // The back action does not close the viewer; only the swipe down does.

@@ -88,7 +88,12 @@ export function createDownloader({ files, sha256Hex }: DownloaderDeps) {
   }
 
   /** One attempt for one page in one format: the local address of its file, or null. */
-  async function tryDownload(url: string, ext: ImageFormat, baseName: string, counter?: ProgressCounter): Promise<string | null> {
+  async function tryDownload(
+    url: string,
+    ext: ImageFormat,
+    baseName: string,
+    counter?: ProgressCounter,
+  ): Promise<string | null> {
     try {
       const directory = files.documentDirectory;
       const target = `${directory}${baseName}.${ext}`;

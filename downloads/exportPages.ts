@@ -1,7 +1,7 @@
+import { showDialog } from '@/platform/dialog';
 import { files } from '@/platform/files';
 import { folderExport } from '@/platform/folderExport';
 import { mediaLibrary } from '@/platform/mediaLibrary';
-import { showDialog } from '@/platform/dialog';
 
 export type SaveTarget = 'photos' | 'folder';
 

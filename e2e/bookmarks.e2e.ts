@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test';
-
 import { admin, expect, galleryPath, test } from './fixtures';
+
+import type { Page } from '@playwright/test';
 
 const REMOVED = '\u{1F9DA}\u{1F3FC}\u200D\u2640\uFE0F';
 
@@ -47,7 +47,9 @@ async function longPress(page: Page, testId: string) {
   await page.mouse.up();
 }
 
-test('sign in by code, make a list, bookmark a gallery and remove it, and browse the page bookmarks', async ({ page }) => {
+test('sign in by code, make a list, bookmark a gallery and remove it, and browse the page bookmarks', async ({
+  page,
+}) => {
   const email = 'bookmarks-e2e@example.com';
   const [first] = await admin.listing(1);
   // Page bookmarks in the general list of the account, seeded before the app signs in.
@@ -67,7 +69,11 @@ test('sign in by code, make a list, bookmark a gallery and remove it, and browse
 
   // Bookmark the first gallery of the home grid into the new list.
   await page.getByTestId('tab-index').click();
-  await page.getByTestId(`bookmark-${galleryPath(first.id)}`).filter({ visible: true }).first().click();
+  await page
+    .getByTestId(`bookmark-${galleryPath(first.id)}`)
+    .filter({ visible: true })
+    .first()
+    .click();
   await expect(page.getByText('Add a new list +', { exact: true })).toBeVisible();
   await page.getByText('Favourites E2E', { exact: true }).last().click();
   await expect(page.getByText('\u2764\uFE0F Manga added to bookmarks')).toBeVisible();

@@ -13,7 +13,8 @@ test.describe('cover enrichment', () => {
 
     const fetched: string[] = [];
     page.on('request', (request) => {
-      if (new URL(request.url()).pathname === '/quarv/mangas' && request.method() === 'POST') fetched.push(request.url());
+      if (new URL(request.url()).pathname === '/quarv/mangas' && request.method() === 'POST')
+        fetched.push(request.url());
     });
     await page.goto('/');
     await expect(page.getByText(listed[0].title.replace(/\s+/g, ' ').trim(), { exact: true }).first()).toBeVisible();
@@ -53,29 +54,39 @@ test.describe('cover enrichment', () => {
     const tiles = page.getByTestId(`tile-${twice}`);
     await expect(tiles).toHaveCount(2);
     await expect
-      .poll(async () => (await admin.knownMangas()).some((manga) => manga.manga_id === String(LISTED_TWICE.page2)), { timeout: 45_000 })
+      .poll(async () => (await admin.knownMangas()).some((manga) => manga.manga_id === String(LISTED_TWICE.page2)), {
+        timeout: 45_000,
+      })
       .toBe(true);
-    const cover = (await admin.knownMangas()).find((manga) => manga.manga_id === String(LISTED_TWICE.page2))!.cover_image!;
+    const cover = (await admin.knownMangas()).find(
+      (manga) => manga.manga_id === String(LISTED_TWICE.page2),
+    )!.cover_image!;
     await expect(tiles.nth(0).locator('img').first()).toHaveAttribute('src', cover);
     await expect(tiles.nth(1).locator('img').first()).toHaveAttribute('src', cover);
     // Page 2's own galleries are all learned, each registered once.
     await expect
-      .poll(async () => {
-        const known = new Set((await admin.knownMangas()).map((manga) => manga.manga_id));
-        return second.every((gallery) => known.has(String(gallery.id)));
-      }, { timeout: 45_000 })
+      .poll(
+        async () => {
+          const known = new Set((await admin.knownMangas()).map((manga) => manga.manga_id));
+          return second.every((gallery) => known.has(String(gallery.id)));
+        },
+        { timeout: 45_000 },
+      )
       .toBe(true);
     expect(registrations.filter((url) => url === twice)).toHaveLength(1);
     expect(new Set(registrations).size).toBe(registrations.length);
   });
 
-  test('a server that cannot register galleries leaves the tiles without covers and the screen usable', async ({ page }) => {
+  test('a server that cannot register galleries leaves the tiles without covers and the screen usable', async ({
+    page,
+  }) => {
     await admin.setFault({ party: 'service', path: '/quarv/mangas', method: 'POST', kind: 'error500' });
     const listed = await admin.listing(1);
     const refused: number[] = [];
     page.on('response', (response) => {
       const request = response.request();
-      if (new URL(request.url()).pathname === '/quarv/mangas' && request.method() === 'POST') refused.push(response.status());
+      if (new URL(request.url()).pathname === '/quarv/mangas' && request.method() === 'POST')
+        refused.push(response.status());
     });
     await page.goto('/');
     await expect(page.getByText(listed[1].title.replace(/\s+/g, ' ').trim(), { exact: true }).first()).toBeVisible();

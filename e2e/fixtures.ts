@@ -67,21 +67,22 @@ async function call<T>(method: string, path: string, body?: unknown): Promise<T>
 
 export const admin = {
   reset: () => call<{ ok: true }>('POST', '/reset'),
-  setFault: (fault: Fault) => call<{ fault: Fault & { id: number } }>('POST', '/faults', fault).then((answer) => answer.fault),
+  setFault: (fault: Fault) =>
+    call<{ fault: Fault & { id: number } }>('POST', '/faults', fault).then((answer) => answer.fault),
   clearFaults: () => call<{ ok: true }>('DELETE', '/faults'),
   setLatestBuild: (latest: number) => call<{ latest: number }>('POST', '/builds', { latest }),
   createAccount: (email: string) => call<Account>('POST', '/accounts', { email }),
-  createList: (token: string, title: string) => call<{ list: { id: number; title: string } }>('POST', '/lists', { token, title }),
+  createList: (token: string, title: string) =>
+    call<{ list: { id: number; title: string } }>('POST', '/lists', { token, title }),
   seedPageBookmarks: (seed: { token: string; gallery_id: number; pages: number[]; list_id?: number }) =>
     call<{ list_id: number; pages: { id: number; page: number }[] }>('POST', '/page-bookmarks', seed),
   seedFavorites: (seed: { token: string; gallery_ids: number[]; list_id?: number }) =>
     call<{ list_id: number; favorites: { id: number }[] }>('POST', '/favorites', seed),
   registerGalleries: (ids: number[]) => call<{ mangas: unknown[] }>('POST', '/mangas', { gallery_ids: ids }),
   knownMangas: () =>
-    call<{ mangas: { id: number; manga_id: string; url?: string; title?: string; pages?: number; cover_image?: string }[] }>(
-      'GET',
-      '/mangas',
-    ).then((answer) => answer.mangas),
+    call<{
+      mangas: { id: number; manga_id: string; url?: string; title?: string; pages?: number; cover_image?: string }[];
+    }>('GET', '/mangas').then((answer) => answer.mangas),
   push: () =>
     call<{
       registrations: { device_token: string; external_key: unknown; push_provider: string; device_info: string }[];

@@ -1,6 +1,5 @@
-import { webviewScript } from '../state/webviewScript';
-
 import { admin, expect, signInAs, test, urls } from './fixtures';
+import { webviewScript } from '../state/webviewScript';
 
 test.describe('profile tab', () => {
   test('a guest sees the rows, "Sign In" and the latest-version line', async ({ page }) => {
@@ -34,7 +33,10 @@ test.describe('profile tab', () => {
     expect(await page.evaluate(() => window.localStorage.getItem('secure:token'))).toBeNull();
   });
 
-  test('three presses on the version show the push values, which "Copy" puts on the clipboard', async ({ page, context }) => {
+  test('three presses on the version show the push values, which "Copy" puts on the clipboard', async ({
+    page,
+    context,
+  }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await signInAs(page, 'debug-e2e@example.com');
     await page.goto('/profile');
@@ -89,7 +91,9 @@ test.describe('the web page screen in the browser', () => {
 });
 
 test.describe('update screen', () => {
-  test('opens about 5 s after the home screen learns of a newer build, and DOWNLOAD asks for the package', async ({ page }) => {
+  test('opens about 5 s after the home screen learns of a newer build, and DOWNLOAD asks for the package', async ({
+    page,
+  }) => {
     await admin.setLatestBuild(2);
     const answered = page.waitForResponse((response) => response.url().startsWith(`${urls.service}/quarv/builds`));
     await page.goto('/');
@@ -99,21 +103,26 @@ test.describe('update screen', () => {
     expect(Date.now() - answeredAt).toBeGreaterThanOrEqual(4500);
     await expect(page.getByText('Quarv', { exact: true })).toBeVisible();
 
-    const packageRequest = page.context().waitForEvent('request', (request) => request.url() === `${urls.service}/quarv/android.apk`);
+    const packageRequest = page
+      .context()
+      .waitForEvent('request', (request) => request.url() === `${urls.service}/quarv/android.apk`);
     await page.getByText('DOWNLOAD', { exact: true }).click();
     await packageRequest;
   });
 });
 
 test.describe('the web page script in the browser', () => {
-  test('intercepts marked links of the real support page, also one added later, and leaves the rest alone', async ({ page }) => {
+  test('intercepts marked links of the real support page, also one added later, and leaves the rest alone', async ({
+    page,
+  }) => {
     await page.goto(`${urls.pages}/quarv_app_support`);
     await page.evaluate(() => {
       const posted: string[] = [];
       Object.assign(window, { posted, ReactNativeWebView: { postMessage: (text: string) => posted.push(text) } });
     });
     await page.addScriptTag({ content: webviewScript });
-    const posted = () => page.evaluate(() => (window as unknown as { posted: string[] }).posted.map((text) => JSON.parse(text)));
+    const posted = () =>
+      page.evaluate(() => (window as unknown as { posted: string[] }).posted.map((text) => JSON.parse(text)));
 
     await page.locator('#external-picture').click();
     await page.locator('#external-class').click();

@@ -1,6 +1,6 @@
-import type { Page, Request } from '@playwright/test';
-
 import { admin, expect, galleryPath, KNOWN, test, urls } from './fixtures';
+
+import type { Page, Request } from '@playwright/test';
 
 const readerAddress = (id: number) => `/mangas/${encodeURIComponent(galleryPath(id))}?title=Ignored`;
 
@@ -22,7 +22,9 @@ function storedPageFiles(page: Page): Promise<string[]> {
 }
 
 test.describe('the gallery reader', () => {
-  test('downloads a 20-page gallery, shows its pages, opens the viewer at page 3; shown again without a download', async ({ page }) => {
+  test('downloads a 20-page gallery, shows its pages, opens the viewer at page 3; shown again without a download', async ({
+    page,
+  }) => {
     const requests = recordPageRequests(page);
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
@@ -80,7 +82,9 @@ test.describe('the gallery reader', () => {
     const stored = await storedPageFiles(page);
     expect(stored.filter((name) => name.endsWith('.png'))).toHaveLength(20);
     expect(stored.filter((name) => !name.endsWith('.png'))).toEqual([]);
-    const answered = await Promise.all(requests.map(async (request) => `${request.url().split('.').pop()} ${(await request.response())?.status()}`));
+    const answered = await Promise.all(
+      requests.map(async (request) => `${request.url().split('.').pop()} ${(await request.response())?.status()}`),
+    );
     expect(answered.filter((line) => line === 'png 200')).toHaveLength(20);
     expect(answered.filter((line) => line !== 'png 200').every((line) => line.endsWith(' 404'))).toBe(true);
     await expect(page.getByText(/could not be downloaded/)).toHaveCount(0);
@@ -97,7 +101,9 @@ test.describe('the gallery reader', () => {
 
     await admin.clearFaults();
     await page.goto(readerAddress(KNOWN.jpgOnly));
-    await expect(page.locator('[data-testid="reader-page-7"] img').first()).toHaveAttribute('src', /^blob:/, { timeout: 30_000 });
+    await expect(page.locator('[data-testid="reader-page-7"] img').first()).toHaveAttribute('src', /^blob:/, {
+      timeout: 30_000,
+    });
     await expect(page.getByText(/could not be downloaded/)).toHaveCount(0);
     const stored = await storedPageFiles(page);
     expect(stored).toHaveLength(8);

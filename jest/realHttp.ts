@@ -1,12 +1,13 @@
 // Real HTTP for tests: jest-expo has no XMLHttpRequest and its fetch sends nothing, so tests that
 // must see the wire put undici's fetch on globalThis, give the axios client the fetch adapter, and
 // talk to a node:http server on 127.0.0.1 that records every request exactly as it arrived.
-import type { AxiosInstance } from 'axios';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import type * as Undici from 'undici';
 
 import type * as Config from '@/config';
+
+import type { AxiosInstance } from 'axios';
+import type { AddressInfo } from 'node:net';
+import type * as Undici from 'undici';
 
 export type RecordedRequest = {
   method: string;

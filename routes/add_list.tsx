@@ -2,8 +2,8 @@ import { router } from 'expo-router';
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
-import { createList } from '@/api/lists';
 import { DEFAULT_ERROR_MESSAGE } from '@/api/errors';
+import { createList } from '@/api/lists';
 import { showErrorToast } from '@/state/feedback';
 import { useUpdateFoldersList } from '@/state/lists';
 
@@ -63,7 +63,14 @@ const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: '#fff' },
   content: { padding: 18, gap: 12 },
   label: { fontSize: 16, fontWeight: '600' },
-  input: { borderWidth: 1, borderColor: '#ccc', borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, fontSize: 16 },
+  input: {
+    borderWidth: 1,
+    borderColor: '#ccc',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 16,
+  },
   button: { backgroundColor: '#000', borderRadius: 8, paddingVertical: 14, alignItems: 'center' },
   disabled: { opacity: 0.4 },
   buttonText: { color: '#fff', fontWeight: 'bold', fontSize: 16 },

@@ -29,7 +29,11 @@ or point CHROMIUM_PATH at a Chromium or Chrome binary. The end-to-end tests neve
     process.exit(1);
   }
   console.log('Chromium is missing: installing it with apt-get...');
-  const install = () => spawnSync('apt-get', ['install', '-y', 'chromium'], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+  const install = () =>
+    spawnSync('apt-get', ['install', '-y', 'chromium'], {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
   if (install().status !== 0) {
     spawnSync('apt-get', ['update'], { stdio: 'inherit' });
     if (install().status !== 0 || !existsSync(path)) {
@@ -121,7 +125,8 @@ function dropEndedRuns() {
     if (!existsSync(folder)) continue;
     for (const name of readdirSync(folder)) {
       const match = pattern.exec(name);
-      if (match && Number(match[1]) !== process.pid && !alive(Number(match[1]))) rmSync(join(folder, name), { recursive: true, force: true });
+      if (match && Number(match[1]) !== process.pid && !alive(Number(match[1])))
+        rmSync(join(folder, name), { recursive: true, force: true });
     }
   }
 }
@@ -147,11 +152,15 @@ async function main() {
     E2E_PAGES_URL: urls.pages,
     E2E_OUTPUT_DIR: join(ROOT, 'test-results', `run-${process.pid}`),
   };
-  const runner = spawn(process.platform === 'win32' ? 'npx.cmd' : 'npx', ['playwright', 'test', ...process.argv.slice(2)], {
-    cwd: ROOT,
-    env,
-    stdio: 'inherit',
-  });
+  const runner = spawn(
+    process.platform === 'win32' ? 'npx.cmd' : 'npx',
+    ['playwright', 'test', ...process.argv.slice(2)],
+    {
+      cwd: ROOT,
+      env,
+      stdio: 'inherit',
+    },
+  );
   const stopAll = () => runner.kill('SIGTERM');
   process.on('SIGINT', stopAll);
   process.on('SIGTERM', stopAll);

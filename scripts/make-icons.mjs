@@ -1,7 +1,8 @@
 // Draws the app's icon pictures; run once by hand when the logo changes.
 import sharp from 'sharp';
 
-const svg = (size, bg) => Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}">
+const svg = (size, bg) =>
+  Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}">
   ${bg ? `<rect width="100%" height="100%" fill="${bg}"/>` : ''}
   <circle cx="${size / 2}" cy="${size / 2}" r="${size * 0.3}" fill="none" stroke="#111" stroke-width="${size * 0.08}"/>
   <line x1="${size * 0.58}" y1="${size * 0.58}" x2="${size * 0.78}" y2="${size * 0.78}" stroke="#e0245e" stroke-width="${size * 0.09}" stroke-linecap="round"/>

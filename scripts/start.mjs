@@ -27,8 +27,22 @@ export function ensureInstalled() {
 
 // Folders and files that do not go into the web bundle.
 const NOT_IN_BUNDLE = new Set([
-  'node_modules', '.git', 'dist', 'stand-ins', 'e2e', 'scripts', 'bench', 'jest', 'android', 'ios', '.expo',
-  'test-results', 'playwright-report', '.ci', '__tests__', 'coverage',
+  'node_modules',
+  '.git',
+  'dist',
+  'stand-ins',
+  'e2e',
+  'scripts',
+  'bench',
+  'jest',
+  'android',
+  'ios',
+  '.expo',
+  'test-results',
+  'playwright-report',
+  '.ci',
+  '__tests__',
+  'coverage',
 ]);
 const FILES_NOT_IN_BUNDLE = new Set(['playwright.config.ts', 'jest.config.js', 'eslint.config.js', 'README.md']);
 

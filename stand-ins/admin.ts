@@ -7,8 +7,8 @@ import { type Gallery, galleryById, listingPage, searchPage } from './catalogue/
 import { galleryPath } from './catalogue/known';
 import { FaultError, type FaultBoard, type Party, validateFault } from './faults';
 import { HttpError, isLoopback } from './http';
-import { type Query, textParam } from './query';
 import { type PushRegistry } from './push/server';
+import { type Query, textParam } from './query';
 import { type ServiceDatabase, type User } from './service/db';
 import { mangaJson, positiveId, type ServiceState } from './service/server';
 
@@ -25,14 +25,21 @@ function objectBody(request: FastifyRequest): Record<string, unknown> {
 }
 
 function catalogueEntry(gallery: Gallery) {
-  return { id: gallery.id, url: galleryPath(gallery.id), title: gallery.title, pages: gallery.pages, format: gallery.format };
+  return {
+    id: gallery.id,
+    url: galleryPath(gallery.id),
+    title: gallery.title,
+    pages: gallery.pages,
+    format: gallery.format,
+  };
 }
 
 export function registerAdmin(app: FastifyInstance, context: AdminContext): void {
   const { faults, database, push, service, urls } = context;
 
   app.addHook('onRequest', async (request) => {
-    if (request.url.startsWith('/__admin') && !isLoopback(request.ip)) throw new HttpError(403, 'The admin endpoint answers loopback only');
+    if (request.url.startsWith('/__admin') && !isLoopback(request.ip))
+      throw new HttpError(403, 'The admin endpoint answers loopback only');
   });
 
   /** Registers a generated gallery on the service server as the app would. */
@@ -68,7 +75,8 @@ export function registerAdmin(app: FastifyInstance, context: AdminContext): void
       if (!user) throw new HttpError(404, 'No account has this token');
       return user;
     }
-    if (typeof raw.email === 'string' && raw.email.includes('@')) return database.userFor(raw.email.trim().toLowerCase());
+    if (typeof raw.email === 'string' && raw.email.includes('@'))
+      return database.userFor(raw.email.trim().toLowerCase());
     throw new HttpError(422, 'Give the account as token or email');
   }
 
@@ -109,7 +117,8 @@ export function registerAdmin(app: FastifyInstance, context: AdminContext): void
 
   app.post('/__admin/builds', async (request) => {
     const latest = objectBody(request).latest;
-    if (typeof latest !== 'number' || !Number.isInteger(latest) || latest < 0) throw new HttpError(422, 'latest must be a whole number');
+    if (typeof latest !== 'number' || !Number.isInteger(latest) || latest < 0)
+      throw new HttpError(422, 'latest must be a whole number');
     service.latestBuild = latest;
     return { latest };
   });
@@ -134,7 +143,10 @@ export function registerAdmin(app: FastifyInstance, context: AdminContext): void
     const list = listOf(user, body.list_id);
     const manga = registerGallery(body.gallery_id);
     const numbers = Array.isArray(body.pages) ? body.pages : [];
-    if (numbers.length === 0 || numbers.some((n) => !Number.isInteger(n) || (n as number) < 1 || (n as number) > (manga.pages ?? 0))) {
+    if (
+      numbers.length === 0 ||
+      numbers.some((n) => !Number.isInteger(n) || (n as number) < 1 || (n as number) > (manga.pages ?? 0))
+    ) {
       throw new HttpError(422, 'pages must be page numbers of the gallery');
     }
     const pages = (numbers as number[]).map((n) => database.addPage(list.id, manga.id, n));

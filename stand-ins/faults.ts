@@ -37,7 +37,8 @@ export function validateFault(input: unknown): FaultInput {
   if (typeof input !== 'object' || input === null) throw new FaultError('A fault is a JSON object');
   const raw = input as Record<string, unknown>;
   if (!PARTIES.includes(raw.party as Party)) throw new FaultError(`party must be one of ${PARTIES.join(', ')}`);
-  if (!FAULT_KINDS.includes(raw.kind as FaultKind)) throw new FaultError(`kind must be one of ${FAULT_KINDS.join(', ')}`);
+  if (!FAULT_KINDS.includes(raw.kind as FaultKind))
+    throw new FaultError(`kind must be one of ${FAULT_KINDS.join(', ')}`);
   if (raw.path !== undefined && typeof raw.path !== 'string') throw new FaultError('path must be a text');
   if (raw.method !== undefined && typeof raw.method !== 'string') throw new FaultError('method must be a text');
   const count = (name: string, min: number) => {

@@ -5,7 +5,14 @@ import { type Party } from './faults';
 
 export type Ports = Record<Party, number>;
 
-export const DEFAULT_PORTS: Ports = { web: 8780, catalogue: 8781, images: 8782, service: 8783, push: 8784, pages: 8785 };
+export const DEFAULT_PORTS: Ports = {
+  web: 8780,
+  catalogue: 8781,
+  images: 8782,
+  service: 8783,
+  push: 8784,
+  pages: 8785,
+};
 
 export type StandInSettings = {
   host: string;
@@ -35,7 +42,9 @@ const ROOT = resolve(__dirname, '..');
 
 function appDefaultPushToken(): string {
   try {
-    const defaults = JSON.parse(readFileSync(join(ROOT, 'config', 'defaults.json'), 'utf8')) as { pusherClientToken?: unknown };
+    const defaults = JSON.parse(readFileSync(join(ROOT, 'config', 'defaults.json'), 'utf8')) as {
+      pusherClientToken?: unknown;
+    };
     if (typeof defaults.pusherClientToken === 'string') return defaults.pusherClientToken;
   } catch {
     // Fall through to the built-in development token.
@@ -76,7 +85,8 @@ export function settingsFrom(env: NodeJS.ProcessEnv, argv: string[]): StandInSet
   const values = new Map<string, string>();
   const fromCommandLine = new Set<string>();
   for (const [key, value] of Object.entries(env)) {
-    if (key.startsWith('QUARV_') && value !== undefined && value !== '') values.set(key.slice(6).toLowerCase().replace(/_/g, '-'), value);
+    if (key.startsWith('QUARV_') && value !== undefined && value !== '')
+      values.set(key.slice(6).toLowerCase().replace(/_/g, '-'), value);
   }
   for (const arg of argv) {
     const match = /^--([a-z-]+)=(.*)$/.exec(arg);

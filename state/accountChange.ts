@@ -86,7 +86,10 @@ export async function purgePersistedAccountData(): Promise<void> {
     return !(typeof first === 'string' && isAccountKey(first));
   });
   if (kept.length === queries.length) return;
-  await kvStore.setItem(QUERY_CACHE_KEY, JSON.stringify({ ...cache, clientState: { ...cache.clientState, queries: kept } }));
+  await kvStore.setItem(
+    QUERY_CACHE_KEY,
+    JSON.stringify({ ...cache, clientState: { ...cache.clientState, queries: kept } }),
+  );
 }
 
 /** Purges the bookmark results at every change of account; draws nothing. */

@@ -1,6 +1,5 @@
 import { useActionSheet } from '@expo/react-native-action-sheet';
 import { useQueryClient } from '@tanstack/react-query';
-import type { AxiosResponse } from 'axios';
 import { router } from 'expo-router';
 import { useCallback } from 'react';
 
@@ -12,6 +11,8 @@ import type { MangaItem } from '@/components/types';
 import { askConfirmation, REMOVED, showSuccessToast } from '@/state/feedback';
 import { useGeneralList } from '@/state/lists';
 import { invalidateByPrefix } from '@/state/queryClient';
+
+import type { AxiosResponse } from 'axios';
 
 type GalleryRef = { url: string; title: string };
 
@@ -100,5 +101,7 @@ export function bookmarkItems(favorites: readonly Favorite[]): MangaItem[] {
 export function favoritesOf(body: unknown): Favorite[] {
   const favorites = typeof body === 'object' && body !== null ? (body as { favorites?: unknown }).favorites : undefined;
   if (!Array.isArray(favorites)) throw new Error('The server sent no favorites');
-  return favorites.filter((favorite): favorite is Favorite => typeof favorite?.manga === 'object' && favorite.manga !== null);
+  return favorites.filter(
+    (favorite): favorite is Favorite => typeof favorite?.manga === 'object' && favorite.manga !== null,
+  );
 }

@@ -112,10 +112,7 @@ export function useDataWithMangas(items: MangaItem[] | undefined): MangaItem[] |
   }, [key, ids, mutate]);
 
   const summaries = summariesOf(answer);
-  const merged = useMemo(
-    () => (items && summaries ? mergeSummaries(items, summaries) : items),
-    [items, summaries],
-  );
+  const merged = useMemo(() => (items && summaries ? mergeSummaries(items, summaries) : items), [items, summaries]);
 
   // Each merged list is looked at once, even when an effect runs twice for it.
   const chosenFor = useRef<MangaItem[] | undefined>(undefined);

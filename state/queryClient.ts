@@ -1,8 +1,9 @@
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import { QueryClient, type Query } from '@tanstack/react-query';
-import type { PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
 
 import { kvStore } from '@/platform/kvStore';
+
+import type { PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
 
 /** Most results (listing pages, lists) may be an hour old before they are read again. */
 export const DEFAULT_STALE_TIME = 3_600_000;

@@ -1,13 +1,14 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 
 import { http } from '@/api/client';
 import { currentUserKey, useCurrentUser } from '@/api/users';
 import { startTestServer, type TestServer, useRealHttp } from '@/jest/realHttp';
 import { secureStoreFake } from '@/platform/secureStore/fake';
-import { authUser, logoutUser, syncWithStorage, user } from '@/store/auth';
 import { createQueryClient, keyText } from '@/state/queryClient';
+import { authUser, logoutUser, syncWithStorage, user } from '@/store/auth';
+
+import type { ReactNode } from 'react';
 
 let server: TestServer;
 

@@ -134,7 +134,10 @@ test('an account signs in, bookmarks a gallery and a page, and removes them agai
 test('the push server takes the device with the client token and lets it go', async () => {
   await registerPushToken('fcm:device-1', 77);
   await unregisterPushToken('fcm:device-1');
-  const push = await admin<{ events: { action: string; device_token: string }[]; registrations: unknown[] }>('GET', '/push');
+  const push = await admin<{ events: { action: string; device_token: string }[]; registrations: unknown[] }>(
+    'GET',
+    '/push',
+  );
   expect(push.events).toEqual([
     expect.objectContaining({ action: 'register', device_token: 'fcm:device-1' }),
     expect.objectContaining({ action: 'unregister', device_token: 'fcm:device-1' }),

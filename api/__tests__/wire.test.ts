@@ -65,23 +65,95 @@ function contentType(request: RecordedRequest): string | undefined {
 
 describe('service operations as a guest (no token stored)', () => {
   const cases: Case[] = [
-    { name: 'auth', call: () => auth('a@b.c'), method: 'POST', target: '/quarv/v2/users', body: json({ email: 'a@b.c' }) },
-    { name: 'verify', call: () => verify('a@b.c', '1234'), method: 'PATCH', target: '/quarv/v2/users/id', body: json({ code: '1234', email: 'a@b.c' }) },
-    { name: 'authWithGoogle', call: () => authWithGoogle('g.t'), method: 'POST', target: '/quarv/v2/users/google', body: json({ id_token: 'g.t' }) },
+    {
+      name: 'auth',
+      call: () => auth('a@b.c'),
+      method: 'POST',
+      target: '/quarv/v2/users',
+      body: json({ email: 'a@b.c' }),
+    },
+    {
+      name: 'verify',
+      call: () => verify('a@b.c', '1234'),
+      method: 'PATCH',
+      target: '/quarv/v2/users/id',
+      body: json({ code: '1234', email: 'a@b.c' }),
+    },
+    {
+      name: 'authWithGoogle',
+      call: () => authWithGoogle('g.t'),
+      method: 'POST',
+      target: '/quarv/v2/users/google',
+      body: json({ id_token: 'g.t' }),
+    },
     { name: 'fetchUser', call: () => fetchUser(), method: 'GET', target: '/quarv/v2/users/id?token=', body: '' },
     { name: 'getLists', call: () => getLists(), method: 'GET', target: '/quarv/lists?token=', body: '' },
-    { name: 'createList', call: () => createList('Travel', ''), method: 'POST', target: '/quarv/lists', body: json({ token: null, list: { title: 'Travel', desc: '', private: false } }) },
+    {
+      name: 'createList',
+      call: () => createList('Travel', ''),
+      method: 'POST',
+      target: '/quarv/lists',
+      body: json({ token: null, list: { title: 'Travel', desc: '', private: false } }),
+    },
     { name: 'removeList', call: () => removeList(3), method: 'DELETE', target: '/quarv/lists/3?token=', body: '' },
     { name: 'fetchManga', call: () => fetchManga(8), method: 'GET', target: '/quarv/mangas/8', body: '' },
-    { name: 'fetchMangas with ids', call: () => fetchMangas(['12', '34']), method: 'GET', target: '/quarv/mangas?ids[]=12&ids[]=34', body: '' },
-    { name: 'fetchMangas with an empty place', call: () => fetchMangas(['1', undefined, '3']), method: 'GET', target: '/quarv/mangas?ids[]=1&ids[]=3', body: '' },
+    {
+      name: 'fetchMangas with ids',
+      call: () => fetchMangas(['12', '34']),
+      method: 'GET',
+      target: '/quarv/mangas?ids[]=12&ids[]=34',
+      body: '',
+    },
+    {
+      name: 'fetchMangas with an empty place',
+      call: () => fetchMangas(['1', undefined, '3']),
+      method: 'GET',
+      target: '/quarv/mangas?ids[]=1&ids[]=3',
+      body: '',
+    },
     { name: 'fetchMangas without ids', call: () => fetchMangas([]), method: 'GET', target: '/quarv/mangas', body: '' },
-    { name: 'removeFavorite', call: () => removeFavorite(9), method: 'DELETE', target: '/quarv/favorites/9?token=', body: '' },
-    { name: 'getFavorites', call: () => getFavorites(5, 2), method: 'GET', target: '/quarv/favorites?token=&page=2&favorite[list_id]=5', body: '' },
-    { name: 'getFavorites before the lists are known', call: () => getFavorites(undefined, 1), method: 'GET', target: '/quarv/favorites?token=&page=1', body: '' },
-    { name: 'removeFavoritePages', call: () => removeFavoritePages(7), method: 'DELETE', target: '/quarv/pages/7?token=', body: '' },
-    { name: 'getFavoritePages with the default limit', call: () => getFavoritePages(5, 1), method: 'GET', target: '/quarv/pages?token=&page=1&limit=1000&favorite[list_id]=5', body: '' },
-    { name: 'getFavoritePages for the latest strip', call: () => getFavoritePages(5, 1, 10), method: 'GET', target: '/quarv/pages?token=&page=1&limit=10&favorite[list_id]=5', body: '' },
+    {
+      name: 'removeFavorite',
+      call: () => removeFavorite(9),
+      method: 'DELETE',
+      target: '/quarv/favorites/9?token=',
+      body: '',
+    },
+    {
+      name: 'getFavorites',
+      call: () => getFavorites(5, 2),
+      method: 'GET',
+      target: '/quarv/favorites?token=&page=2&favorite[list_id]=5',
+      body: '',
+    },
+    {
+      name: 'getFavorites before the lists are known',
+      call: () => getFavorites(undefined, 1),
+      method: 'GET',
+      target: '/quarv/favorites?token=&page=1',
+      body: '',
+    },
+    {
+      name: 'removeFavoritePages',
+      call: () => removeFavoritePages(7),
+      method: 'DELETE',
+      target: '/quarv/pages/7?token=',
+      body: '',
+    },
+    {
+      name: 'getFavoritePages with the default limit',
+      call: () => getFavoritePages(5, 1),
+      method: 'GET',
+      target: '/quarv/pages?token=&page=1&limit=1000&favorite[list_id]=5',
+      body: '',
+    },
+    {
+      name: 'getFavoritePages for the latest strip',
+      call: () => getFavoritePages(5, 1, 10),
+      method: 'GET',
+      target: '/quarv/pages?token=&page=1&limit=10&favorite[list_id]=5',
+      body: '',
+    },
   ];
 
   it.each(cases)('$name sends exactly $method $target', async ({ call, method, target, body }) => {
@@ -118,15 +190,69 @@ describe('service operations signed in', () => {
   };
 
   const cases: Case[] = [
-    { name: 'getLists', call: () => getLists(), method: 'GET', target: `/quarv/lists?token=${ENCODED_TOKEN}`, body: '' },
-    { name: 'createList', call: () => createList('Travel', ''), method: 'POST', target: '/quarv/lists', body: json({ token: TOKEN, list: { title: 'Travel', desc: '', private: false } }) },
-    { name: 'createManga', call: () => createManga(upload), method: 'POST', target: '/quarv/mangas', body: json({ token: TOKEN, manga: upload }) },
-    { name: 'createManga for a page that gave nothing', call: () => createManga({ url: '/gallery/5/', cover: 'xxx' }), method: 'POST', target: '/quarv/mangas', body: json({ token: TOKEN, manga: { url: '/gallery/5/', cover: 'xxx' } }) },
-    { name: 'createManga leaves out a page count that is not a number', call: () => createManga({ pages: Number.NaN, manga_id: '5', url: '/gallery/5/', cover: 'xxx' }), method: 'POST', target: '/quarv/mangas', body: json({ token: TOKEN, manga: { manga_id: '5', url: '/gallery/5/', cover: 'xxx' } }) },
-    { name: 'createFavorite', call: () => createFavorite(31, 5), method: 'POST', target: `/quarv/favorites?token=${ENCODED_TOKEN}&favorite[manga_id]=31&favorite[list_id]=5`, body: '' },
-    { name: 'createFavoritePages', call: () => createFavoritePages(31, 5, 4), method: 'POST', target: `/quarv/pages?token=${ENCODED_TOKEN}&favorite[manga_id]=31&favorite[list_id]=5&favorite[page]=4`, body: '' },
-    { name: 'getFavorites', call: () => getFavorites(5, 2), method: 'GET', target: `/quarv/favorites?token=${ENCODED_TOKEN}&page=2&favorite[list_id]=5`, body: '' },
-    { name: 'removeList', call: () => removeList(3), method: 'DELETE', target: `/quarv/lists/3?token=${ENCODED_TOKEN}`, body: '' },
+    {
+      name: 'getLists',
+      call: () => getLists(),
+      method: 'GET',
+      target: `/quarv/lists?token=${ENCODED_TOKEN}`,
+      body: '',
+    },
+    {
+      name: 'createList',
+      call: () => createList('Travel', ''),
+      method: 'POST',
+      target: '/quarv/lists',
+      body: json({ token: TOKEN, list: { title: 'Travel', desc: '', private: false } }),
+    },
+    {
+      name: 'createManga',
+      call: () => createManga(upload),
+      method: 'POST',
+      target: '/quarv/mangas',
+      body: json({ token: TOKEN, manga: upload }),
+    },
+    {
+      name: 'createManga for a page that gave nothing',
+      call: () => createManga({ url: '/gallery/5/', cover: 'xxx' }),
+      method: 'POST',
+      target: '/quarv/mangas',
+      body: json({ token: TOKEN, manga: { url: '/gallery/5/', cover: 'xxx' } }),
+    },
+    {
+      name: 'createManga leaves out a page count that is not a number',
+      call: () => createManga({ pages: Number.NaN, manga_id: '5', url: '/gallery/5/', cover: 'xxx' }),
+      method: 'POST',
+      target: '/quarv/mangas',
+      body: json({ token: TOKEN, manga: { manga_id: '5', url: '/gallery/5/', cover: 'xxx' } }),
+    },
+    {
+      name: 'createFavorite',
+      call: () => createFavorite(31, 5),
+      method: 'POST',
+      target: `/quarv/favorites?token=${ENCODED_TOKEN}&favorite[manga_id]=31&favorite[list_id]=5`,
+      body: '',
+    },
+    {
+      name: 'createFavoritePages',
+      call: () => createFavoritePages(31, 5, 4),
+      method: 'POST',
+      target: `/quarv/pages?token=${ENCODED_TOKEN}&favorite[manga_id]=31&favorite[list_id]=5&favorite[page]=4`,
+      body: '',
+    },
+    {
+      name: 'getFavorites',
+      call: () => getFavorites(5, 2),
+      method: 'GET',
+      target: `/quarv/favorites?token=${ENCODED_TOKEN}&page=2&favorite[list_id]=5`,
+      body: '',
+    },
+    {
+      name: 'removeList',
+      call: () => removeList(3),
+      method: 'DELETE',
+      target: `/quarv/lists/3?token=${ENCODED_TOKEN}`,
+      body: '',
+    },
   ];
 
   it.each(cases)('$name sends exactly $method $target', async ({ call, method, target, body }) => {
@@ -248,7 +374,7 @@ describe('push server', () => {
     expect(request.body).toBe('');
   });
 
-  it('gives the push server\'s errors to the caller', async () => {
+  it("gives the push server's errors to the caller", async () => {
     pushServer.handle(() => ({ status: 401, json: { errors: ['bad token', 'no device'] } }));
     const failure = await registerPushToken('t', '1').catch((error: unknown) => error);
     expect(serverErrorBody(failure)).toEqual({ errors: ['bad token', 'no device'] });

@@ -18,7 +18,11 @@ export function medianMs(run: () => unknown, iterations = 200, warmup = 50): num
  * Median times of several calls measured in turns (a, b, a, b, ...), so that a machine busy with
  * other work slows all of them alike and their ratios stay meaningful.
  */
-export function interleavedMediansMs<K extends string>(runs: Record<K, () => unknown>, iterations = 300, warmup = 50): Record<K, number> {
+export function interleavedMediansMs<K extends string>(
+  runs: Record<K, () => unknown>,
+  iterations = 300,
+  warmup = 50,
+): Record<K, number> {
   const names = Object.keys(runs) as K[];
   const times = Object.fromEntries(names.map((name) => [name, [] as number[]])) as unknown as Record<K, number[]>;
   for (let i = 0; i < warmup + iterations; i += 1) {

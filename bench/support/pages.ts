@@ -1,7 +1,20 @@
 // Realistic catalogue pages of about 100 KB, generated so the benchmarks need no saved files:
 // navigation, inline scripts, comments, and the structures the readers look for.
 
-const WORDS = ['moon', 'river', 'sakura', 'night', 'blade', 'school', 'summer', 'dragon', 'tea', 'city', 'rain', 'star'];
+const WORDS = [
+  'moon',
+  'river',
+  'sakura',
+  'night',
+  'blade',
+  'school',
+  'summer',
+  'dragon',
+  'tea',
+  'city',
+  'rain',
+  'star',
+];
 
 function word(i: number): string {
   return WORDS[i % WORDS.length];
@@ -18,7 +31,11 @@ document.addEventListener('DOMContentLoaded', function () { var x = '<div class=
 }
 
 function nav(): string {
-  const links = Array.from({ length: 30 }, (_, i) => `<li class="menu-item"><a href="/section/${word(i)}-${i}/" title="${word(i)} section">${word(i)} ${i}</a></li>`).join('');
+  const links = Array.from(
+    { length: 30 },
+    (_, i) =>
+      `<li class="menu-item"><a href="/section/${word(i)}-${i}/" title="${word(i)} section">${word(i)} ${i}</a></li>`,
+  ).join('');
   return `<body class="page"><!-- site header --><header id="top"><nav class="navbar"><a class="logo" href="/"><img src="/static/logo.svg" alt="logo"></a>
 <ul class="menu">${links}</ul><form class="search" action="/search/" method="get"><input type="search" name="q" placeholder="Search"><button type="submit">Go</button></form></nav></header>`;
 }
@@ -72,8 +89,15 @@ export function galleryPage(links = 40, targetBytes = 100_000): string {
       const kind = i < 25 ? 'tag' : KINDS[i % KINDS.length];
       return `<a href="/${kind}/${encodeURIComponent(`${word(i)} ${i}`)}/" class="tag tag-${i}"><span class="name">${word(i)} ${i}</span><span class="count">${i * 113}</span></a>`;
     });
-    const rows = KINDS.map((kind, k) => `<div class="tag-container field-name">${kind}s:<span class="tags">${tagLinks.filter((_, i) => i % KINDS.length === k).join('')}</span></div>`).join('');
-    const thumbs = Array.from({ length: 60 }, (_, i) => `<div class="thumb-container"><a class="gallerythumb" href="/gallery/412345/${i + 1}/"><img class="lazyload" width="200" height="283" data-src="https://t.example/galleries/2211/${i + 1}t.jpg" src="data:image/gif;base64,R0lGODlhAQABAAAAACw="></a></div>`).join('\n');
+    const rows = KINDS.map(
+      (kind, k) =>
+        `<div class="tag-container field-name">${kind}s:<span class="tags">${tagLinks.filter((_, i) => i % KINDS.length === k).join('')}</span></div>`,
+    ).join('');
+    const thumbs = Array.from(
+      { length: 60 },
+      (_, i) =>
+        `<div class="thumb-container"><a class="gallerythumb" href="/gallery/412345/${i + 1}/"><img class="lazyload" width="200" height="283" data-src="https://t.example/galleries/2211/${i + 1}t.jpg" src="data:image/gif;base64,R0lGODlhAQABAAAAACw="></a></div>`,
+    ).join('\n');
     return `${head('The moon river')}${nav()}<main id="content" class="container">
 <div id="bigcontainer"><div id="cover" class="cover"><a href="/gallery/412345/1/"><img class="lazyload" src="https://i.example/galleries/2211/cover.jpg" width="350" height="494" alt="cover"></a></div>
 <div id="info-block"><div id="info" class="info"><h1 class="title"><span class="before">[Circle Moon]</span> The Moon River &amp; Sakura <span class="after">(English)</span></h1>

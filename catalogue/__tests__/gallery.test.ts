@@ -39,8 +39,20 @@ describe('parseGalleryPage', () => {
   it('keeps the field order of the record', () => {
     const record = parseGalleryPage(fixture('gallery.html'), '/gallery/412/');
     expect(Object.keys(record ?? {})).toEqual([
-      'protocol', 'pages', 'manga_id', 'photos_id', 'bucket', 'host', 'title',
-      'tags', 'artists', 'parodies', 'characters', 'groups', 'languages', 'categories',
+      'protocol',
+      'pages',
+      'manga_id',
+      'photos_id',
+      'bucket',
+      'host',
+      'title',
+      'tags',
+      'artists',
+      'parodies',
+      'characters',
+      'groups',
+      'languages',
+      'categories',
     ]);
   });
 
@@ -59,7 +71,8 @@ describe('parseGalleryPage', () => {
   });
 
   it('reads a count without any digit as a gallery without pages', () => {
-    const html = '<div class="cover"><img src="https://i.example/b/1/c.jpg"></div><div class="pages">Pages: <b>n/a</b></div>';
+    const html =
+      '<div class="cover"><img src="https://i.example/b/1/c.jpg"></div><div class="pages">Pages: <b>n/a</b></div>';
     expect(parseGalleryPage(html, '/gallery/1/')).toMatchObject({ pages: 0 });
   });
 
@@ -71,7 +84,10 @@ describe('parseGalleryPage', () => {
     ['an empty src', `<div class="cover"><img src=""></div>${count}`],
     ['a relative cover address', `<div class="cover"><img src="/static/cover.jpg"></div>${count}`],
     ['a cover address cut after the host', `<div class="cover"><img src="https://i.example/b"></div>${count}`],
-    ['a cover address with a path in place of the scheme', `<div class="cover"><img src="a/b//c/d/e.jpg"></div>${count}`],
+    [
+      'a cover address with a path in place of the scheme',
+      `<div class="cover"><img src="a/b//c/d/e.jpg"></div>${count}`,
+    ],
   ])('gives nothing for %s', (_, html) => {
     expect(parseGalleryPage(html, '/gallery/1/')).toBeNull();
   });
@@ -95,7 +111,9 @@ describe('parseMangaMetadata', () => {
   });
 
   it('reads a link inside nested ".info" elements once', () => {
-    const document = parseDocument('<div class="info"><div class="info"><a href="/tag/a/">a</a></div><a href="/tag/b/">b</a></div>');
+    const document = parseDocument(
+      '<div class="info"><div class="info"><a href="/tag/a/">a</a></div><a href="/tag/b/">b</a></div>',
+    );
     expect(parseMangaMetadata(document).tags).toEqual(['a', 'b']);
   });
 });

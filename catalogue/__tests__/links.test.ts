@@ -7,9 +7,17 @@ describe('makeLink', () => {
     ['no protocol, thumbnail', { ...location, number: 3 }, 'https://i.example/galleries/2211/3t.jpg'],
     ['null protocol', { ...location, protocol: null, number: 3 }, 'https://i.example/galleries/2211/3t.jpg'],
     ['no protocol, full size', { ...location, number: 3, isFull: true }, 'https://i.example/galleries/2211/3'],
-    ['http:, full size', { ...location, protocol: 'http:', number: 12, isFull: true }, 'http://i.example/galleries/2211/12'],
+    [
+      'http:, full size',
+      { ...location, protocol: 'http:', number: 12, isFull: true },
+      'http://i.example/galleries/2211/12',
+    ],
     ['empty protocol kept', { ...location, protocol: '', number: 1 }, '//i.example/galleries/2211/1t.jpg'],
-    ['isFull false', { ...location, protocol: 'https:', number: 1, isFull: false }, 'https://i.example/galleries/2211/1t.jpg'],
+    [
+      'isFull false',
+      { ...location, protocol: 'https:', number: 1, isFull: false },
+      'https://i.example/galleries/2211/1t.jpg',
+    ],
   ])('%s', (_, request, address) => {
     expect(makeLink(request)).toBe(address);
   });

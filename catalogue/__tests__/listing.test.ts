@@ -39,8 +39,14 @@ describe('parseListing', () => {
   });
 
   it.each([
-    ['a tile without a title box', '<div class="lc_galleries"><div class="thumb"><a href="/gallery/1/">x</a></div></div>'],
-    ['a title box without a link', '<div class="lc_galleries"><div class="thumb"><div class="g_title">x</div></div></div>'],
+    [
+      'a tile without a title box',
+      '<div class="lc_galleries"><div class="thumb"><a href="/gallery/1/">x</a></div></div>',
+    ],
+    [
+      'a title box without a link',
+      '<div class="lc_galleries"><div class="thumb"><div class="g_title">x</div></div></div>',
+    ],
   ])('fails the whole page for %s', (_, html) => {
     expect(() => parseListing(html)).toThrow(ListingParseError);
   });

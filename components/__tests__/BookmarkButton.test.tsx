@@ -1,4 +1,3 @@
-import type { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -15,6 +14,8 @@ import {
   withBackend,
 } from '@/state/__tests__/fixtures/harness';
 import { requestsTo } from '@/state/__tests__/fixtures/serviceServer';
+
+import type { QueryClient } from '@tanstack/react-query';
 
 jest.mock('@/config', () => require('@/jest/realHttp').mutableConfig());
 
@@ -101,7 +102,14 @@ describe('the bookmark button of a tile', () => {
     await shown('\u2764\uFE0F Manga added to bookmarks');
     await until(() => expect(invalidated(client)).toBe(true));
     expect(backend.service.mangas).toEqual([
-      expect.objectContaining({ url: '/gallery/12/', title: 'The Tile Title', cover: 'xxx', pages: 12, manga_id: '12', photos_id: '1012' }),
+      expect.objectContaining({
+        url: '/gallery/12/',
+        title: 'The Tile Title',
+        cover: 'xxx',
+        pages: 12,
+        manga_id: '12',
+        photos_id: '1012',
+      }),
     ]);
     expect(requestsTo(backend.server, '/quarv/favorites')).toEqual([
       'POST /quarv/favorites?token=alice&favorite[manga_id]=501&favorite[list_id]=3',

@@ -1,15 +1,8 @@
-import { Text } from 'react-native';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
 
 import { dialogFake } from '@/platform/dialog/fake';
-import {
-  providers,
-  renderApp,
-  shown,
-  testQueryClient,
-  until,
-  withBackend,
-} from '@/state/__tests__/fixtures/harness';
+import { providers, renderApp, shown, testQueryClient, until, withBackend } from '@/state/__tests__/fixtures/harness';
 import { requestsTo } from '@/state/__tests__/fixtures/serviceServer';
 import { useGeneralList } from '@/state/lists';
 
@@ -34,7 +27,10 @@ function Chips() {
 
 function renderChips() {
   const client = testQueryClient();
-  renderApp({ index: Chips, add_list: () => <Text>new list screen</Text> }, { initialUrl: '/', wrapper: providers(client) });
+  renderApp(
+    { index: Chips, add_list: () => <Text>new list screen</Text> },
+    { initialUrl: '/', wrapper: providers(client) },
+  );
   return client;
 }
 
@@ -46,7 +42,9 @@ describe('the list chips', () => {
     backend.service.addList('alice', 'First', 4);
     backend.service.addList('alice', 'Middle', 12);
     renderChips();
-    await until(() => expect(chipTitles()).toEqual(['list-chip-create', 'list-chip-4', 'list-chip-12', 'list-chip-30']));
+    await until(() =>
+      expect(chipTitles()).toEqual(['list-chip-create', 'list-chip-4', 'list-chip-12', 'list-chip-30']),
+    );
     expect(screen.getByText('Add +')).toBeTruthy();
     expect(screen.getByTestId('general').props.children).toBe('4');
   });

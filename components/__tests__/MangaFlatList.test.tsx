@@ -1,8 +1,7 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
 import { useLocalSearchParams } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Dimensions, FlatList, RefreshControl, StyleSheet, Text } from 'react-native';
 
 import type { MangaItem } from '@/components/types';
@@ -12,9 +11,13 @@ import { type Token, user } from '@/store/auth';
 import { MangaFlatList, type MangaFlatListProps } from '../MangaFlatList';
 import { mangaHref } from '../MangaTile';
 
+import type { ReactNode } from 'react';
+
 // The enrichment slot: the grid must show what it gives, not what it was handed.
 const mockEnrich = jest.fn((items: MangaItem[] | undefined) => items);
-jest.mock('@/state/coverEnrichment', () => ({ useDataWithMangas: (items: MangaItem[] | undefined) => mockEnrich(items) }));
+jest.mock('@/state/coverEnrichment', () => ({
+  useDataWithMangas: (items: MangaItem[] | undefined) => mockEnrich(items),
+}));
 
 const galleries = (count: number): MangaItem[] =>
   Array.from({ length: count }, (_, i) => ({ url: `/gallery/${100 + i}/`, title: `Gallery ${i}` }));
@@ -166,7 +169,10 @@ describe('tiles', () => {
 
   it.each([
     [{ url: '/gallery/123/', title: 'A B' }, '/mangas/%2Fgallery%2F123%2F?title=A%20B'],
-    [{ url: '/gallery/9/', title: "Tom & Jerry (it's) 100%" }, "/mangas/%2Fgallery%2F9%2F?title=Tom%20%26%20Jerry%20(it's)%20100%25"],
+    [
+      { url: '/gallery/9/', title: "Tom & Jerry (it's) 100%" },
+      "/mangas/%2Fgallery%2F9%2F?title=Tom%20%26%20Jerry%20(it's)%20100%25",
+    ],
     [{ url: '/gallery/7/', title: '魔法?#' }, '/mangas/%2Fgallery%2F7%2F?title=%E9%AD%94%E6%B3%95%3F%23'],
   ])('addresses %j as %s', (item, href) => {
     expect(mangaHref(item)).toBe(href);

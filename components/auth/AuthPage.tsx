@@ -3,14 +3,14 @@ import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
-import { authWithGoogle } from '@/api/users';
 import { DEFAULT_ERROR_MESSAGE, serverErrorBody } from '@/api/errors';
+import { authWithGoogle } from '@/api/users';
 import { settings } from '@/config';
 import { googleSignIn } from '@/platform/googleSignIn';
 import { showErrorToast } from '@/state/feedback';
 
-import { completeSignIn } from './signIn';
 import { LoginPage, type LoginMode } from './LoginPage';
+import { completeSignIn } from './signIn';
 
 const background = require('../../assets/images/auth-background.jpg');
 
@@ -75,7 +75,15 @@ export function AuthPage() {
   );
 }
 
-function ChoiceButton({ label, onPress, disabled = false }: { label: string; onPress: () => void; disabled?: boolean }) {
+function ChoiceButton({
+  label,
+  onPress,
+  disabled = false,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -92,7 +100,13 @@ function ChoiceButton({ label, onPress, disabled = false }: { label: string; onP
 const styles = StyleSheet.create({
   background: { flex: 1 },
   container: { flex: 1, justifyContent: 'space-between', padding: 24 },
-  titleBox: { alignSelf: 'flex-start', backgroundColor: '#fff', paddingHorizontal: 16, paddingVertical: 8, marginTop: 24 },
+  titleBox: {
+    alignSelf: 'flex-start',
+    backgroundColor: '#fff',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    marginTop: 24,
+  },
   title: { fontSize: 44, fontWeight: 'bold', color: '#000' },
   buttons: { gap: 12, marginBottom: 24 },
   button: { backgroundColor: '#fff', borderRadius: 8, paddingVertical: 16, alignItems: 'center' },

@@ -17,7 +17,12 @@ export function ReaderPage({ localUri, index, width, aspect, onPress }: Props) {
   const displayUri = useDisplayUri(localUri);
   const height = width / (aspect > 0 && Number.isFinite(aspect) ? aspect : 1);
   return (
-    <Pressable onPress={() => onPress(index)} style={styles.entry} testID={`reader-page-${index}`} accessibilityLabel={`Page ${index + 1}`}>
+    <Pressable
+      onPress={() => onPress(index)}
+      style={styles.entry}
+      testID={`reader-page-${index}`}
+      accessibilityLabel={`Page ${index + 1}`}
+    >
       {localUri ? (
         <Image source={displayUri ? { uri: displayUri } : undefined} style={{ width, height }} contentFit="contain" />
       ) : (

@@ -32,7 +32,11 @@ export function ReaderSaveButton({ saving, saved, disabled, onSave, color = '#0a
       accessibilityState={{ disabled }}
       testID="save-button"
     >
-      {saving ? <ActivityIndicator size="small" color={color} /> : <Ionicons name="phone-portrait-outline" size={20} color={color} />}
+      {saving ? (
+        <ActivityIndicator size="small" color={color} />
+      ) : (
+        <Ionicons name="phone-portrait-outline" size={20} color={color} />
+      )}
       <Ionicons name="download-outline" size={20} color={color} />
       <Text style={[styles.label, { color }]}>{saved ? 'Saved' : 'Save'}</Text>
     </Pressable>

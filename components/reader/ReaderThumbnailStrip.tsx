@@ -19,7 +19,12 @@ export function ReaderThumbnailStrip({ covers, pageTotal, onDownload }: Props) {
         <Image key={`${index}:${uri}`} source={{ uri }} style={styles.tile} contentFit="cover" testID="thumbnail" />
       ))}
       {moreCount > 0 && (
-        <Pressable style={[styles.tile, styles.more]} onPress={onDownload} testID="more-tile" accessibilityRole="button">
+        <Pressable
+          style={[styles.tile, styles.more]}
+          onPress={onDownload}
+          testID="more-tile"
+          accessibilityRole="button"
+        >
           <Ionicons name="add" size={48} color="#fff" />
           <Text style={[styles.moreText, styles.bold]}>Download {pageTotal} pages</Text>
           <Text style={styles.moreText}>{moreCount} more pages</Text>

@@ -27,7 +27,13 @@ export function ReaderViewer({ pages, startIndex, onClose }: Props) {
           }}
         />
         <View style={styles.header} pointerEvents="box-none">
-          <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" testID="viewer-close" hitSlop={12}>
+          <Pressable
+            onPress={onClose}
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            testID="viewer-close"
+            hitSlop={12}
+          >
             <Text style={styles.close}>{'\u2716\uFE0F'}</Text>
           </Pressable>
         </View>
@@ -42,7 +48,11 @@ function ViewerPage({ localUri, index }: { localUri: string | null; index: numbe
   return (
     <View style={{ width, height }} testID={`viewer-page-${index}`}>
       {localUri ? (
-        <Image source={displayUri ? { uri: displayUri } : undefined} style={StyleSheet.absoluteFill} contentFit="contain" />
+        <Image
+          source={displayUri ? { uri: displayUri } : undefined}
+          style={StyleSheet.absoluteFill}
+          contentFit="contain"
+        />
       ) : (
         <View style={styles.missing}>
           <Text style={styles.missingText}>Page {index + 1} could not be downloaded</Text>
@@ -54,7 +64,15 @@ function ViewerPage({ localUri, index }: { localUri: string | null; index: numbe
 
 const styles = StyleSheet.create({
   viewer: { flex: 1, backgroundColor: '#000' },
-  header: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'flex-end', paddingTop: 40, paddingHorizontal: 20 },
+  header: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    alignItems: 'flex-end',
+    paddingTop: 40,
+    paddingHorizontal: 20,
+  },
   close: { fontSize: 32, fontWeight: 'bold', color: '#fff' },
   missing: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   missingText: { color: '#aaa' },

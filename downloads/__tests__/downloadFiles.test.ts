@@ -50,22 +50,25 @@ describe('generateFileName', () => {
 });
 
 describe('downloadFiles', () => {
-  it.each(['webp', 'jpg', 'png'] as const)('reuses an existing %s file at the first attempt without fetching', async (ext) => {
-    filesFake.write(fileOf(pageUrl(1), ext), bodies[ext]);
-    const counter = makeCounter();
+  it.each(['webp', 'jpg', 'png'] as const)(
+    'reuses an existing %s file at the first attempt without fetching',
+    async (ext) => {
+      filesFake.write(fileOf(pageUrl(1), ext), bodies[ext]);
+      const counter = makeCounter();
 
-    const result = await downloadFiles([pageUrl(1)], counter);
+      const result = await downloadFiles([pageUrl(1)], counter);
 
-    expect(result).toEqual([fileOf(pageUrl(1), ext)]);
-    expect(counter.value).toBe(0);
-    expect(filesFake.requests).toEqual([]);
-    expect(logged(log)).toContain(`File already exists: ${fileOf(pageUrl(1), ext)}`);
-    // Found by the probe of the webp attempt, whatever the file's own format.
-    expect(logged(log).filter((line) => line.startsWith('Processing:'))).toEqual([
-      `Processing: ${pageUrl(1)}`,
-      `Processing: ${pageUrl(1)} webp ${hashOf(pageUrl(1))}`,
-    ]);
-  });
+      expect(result).toEqual([fileOf(pageUrl(1), ext)]);
+      expect(counter.value).toBe(0);
+      expect(filesFake.requests).toEqual([]);
+      expect(logged(log)).toContain(`File already exists: ${fileOf(pageUrl(1), ext)}`);
+      // Found by the probe of the webp attempt, whatever the file's own format.
+      expect(logged(log).filter((line) => line.startsWith('Processing:'))).toEqual([
+        `Processing: ${pageUrl(1)}`,
+        `Processing: ${pageUrl(1)} webp ${hashOf(pageUrl(1))}`,
+      ]);
+    },
+  );
 
   it('moves on from a 404 webp to the jpg and leaves exactly one file', async () => {
     filesFake.answers.set(`${pageUrl(1)}.webp`, { status: 404, body: 'Not Found' });
@@ -89,7 +92,9 @@ describe('downloadFiles', () => {
 
     expect(result).toEqual([null, fileOf(pageUrl(2), 'png')]);
     expect(logged(error)).toEqual([`Failed to download file from ${pageUrl(1)} in all formats`]);
-    expect(filesFake.requests).toEqual(['webp', 'jpg', 'png', 'webp', 'jpg', 'png'].map((ext, i) => `${pageUrl(i < 3 ? 1 : 2)}.${ext}`));
+    expect(filesFake.requests).toEqual(
+      ['webp', 'jpg', 'png', 'webp', 'jpg', 'png'].map((ext, i) => `${pageUrl(i < 3 ? 1 : 2)}.${ext}`),
+    );
     expect(filesFake.names()).toEqual([`${hashOf(pageUrl(2))}.png`]);
     expect(counter.value).toBe(1);
   });
@@ -123,7 +128,11 @@ describe('downloadFiles', () => {
 
 describe('no partial or wrong file is taken for a page', () => {
   it.each([
-    ['a body cut short of its Content-Length', { body: webpBody.slice(0, 9), contentLength: webpBody.length }, `incomplete body: 9 of ${webpBody.length} bytes`],
+    [
+      'a body cut short of its Content-Length',
+      { body: webpBody.slice(0, 9), contentLength: webpBody.length },
+      `incomplete body: 9 of ${webpBody.length} bytes`,
+    ],
     ['an HTML error page answered with 200', { body: htmlBody }, 'the body is not a webp image'],
     ['a jpg body served for a webp address', { body: jpgBody }, 'the body is not a webp image'],
     ['an empty 200 answer', { body: '' }, 'empty body'],
@@ -162,7 +171,9 @@ describe('no partial or wrong file is taken for a page', () => {
     const result = await downloadFiles([pageUrl(1)], makeCounter());
 
     expect(result).toEqual([fileOf(pageUrl(1), 'webp')]);
-    expect(filesFake.names()).toEqual([`${hashOf(pageUrl(1))}.webp`, `${hashOf(pageUrl(2))}.png`, 'notes.txt.part-1'].sort());
+    expect(filesFake.names()).toEqual(
+      [`${hashOf(pageUrl(1))}.webp`, `${hashOf(pageUrl(2))}.png`, 'notes.txt.part-1'].sort(),
+    );
   });
 });
 

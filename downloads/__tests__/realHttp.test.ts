@@ -1,12 +1,13 @@
 import { createHash } from 'crypto';
 import { readFileSync } from 'fs';
 import { createServer, type Server } from 'http';
-import type { AddressInfo } from 'net';
 import { join } from 'path';
 
 import { downloadFiles } from '@/downloads';
 import { files } from '@/platform/files';
 import { filesFake } from '@/platform/files/fake';
+
+import type { AddressInfo } from 'net';
 
 // A tiny image host on 127.0.0.1: page 1 is whole, page 2 is cut short after half its body,
 // page 3 answers an HTML page with 200; every page but the first exists only as jpg.
@@ -44,13 +45,17 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const fileOf = (url: string, ext: string) => `${files.documentDirectory}${createHash('sha256').update(url).digest('hex')}.${ext}`;
+const fileOf = (url: string, ext: string) =>
+  `${files.documentDirectory}${createHash('sha256').update(url).digest('hex')}.${ext}`;
 
 it('over real HTTP, keeps whole pages only, and fetches a cut page again once it is served whole', async () => {
   const urls = [`${base}/1`, `${base}/2`, `${base}/3`];
-  const counter = { count: 0, increment() {
-    this.count += 1;
-  } };
+  const counter = {
+    count: 0,
+    increment() {
+      this.count += 1;
+    },
+  };
 
   expect(await downloadFiles(urls, counter)).toEqual([fileOf(urls[0], 'webp'), null, null]);
   expect(filesFake.names()).toEqual([fileOf(urls[0], 'webp').split('/').pop()]);

@@ -1,7 +1,8 @@
-import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { createHash } from 'crypto';
 import { readFileSync } from 'fs';
 import { join } from 'path';
+
+import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { useLocalImages } from '@/downloads/useLocalImages';
 import { cryptoFake } from '@/platform/crypto/fake';

@@ -1,7 +1,7 @@
-import type * as Undici from 'undici';
-
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { type DownloadResult, type Files, HEAD_BYTES } from './types';
+
+import type * as Undici from 'undici';
 
 export type { DownloadResult, FileInfo, Files } from './types';
 
@@ -119,7 +119,13 @@ export const files: Files = {
     // Like the phone, the body is written whatever the status.
     filesFake.files.set(fileUri, bytes);
     const ok = status === 200;
-    return { status, uri: fileUri, contentLength, size: ok ? bytes.length : 0, head: ok ? bytes.slice(0, HEAD_BYTES) : new Uint8Array() };
+    return {
+      status,
+      uri: fileUri,
+      contentLength,
+      size: ok ? bytes.length : 0,
+      head: ok ? bytes.slice(0, HEAD_BYTES) : new Uint8Array(),
+    };
   },
   async move(from, to) {
     filesFake.check('move');

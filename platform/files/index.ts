@@ -25,7 +25,8 @@ export const files: Files = {
   async download(url, fileUri) {
     const result = await FileSystem.downloadAsync(url, fileUri, { cache: false });
     const contentLength = headerNumber(result.headers ?? {}, 'content-length');
-    if (result.status !== 200) return { status: result.status, uri: result.uri, contentLength, size: 0, head: new Uint8Array() };
+    if (result.status !== 200)
+      return { status: result.status, uri: result.uri, contentLength, size: 0, head: new Uint8Array() };
     const info = await FileSystem.getInfoAsync(result.uri);
     const size = info.exists ? info.size : 0;
     const head =

@@ -22,7 +22,10 @@ function openCache(): Promise<Cache> {
 async function put(uri: string, bytes: Uint8Array | Blob, type: string): Promise<void> {
   const blob = bytes instanceof Blob ? bytes : new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
   const cache = await openCache();
-  await cache.put(keyFor(uri), new Response(blob, { headers: { 'content-type': type, 'content-length': String(blob.size) } }));
+  await cache.put(
+    keyFor(uri),
+    new Response(blob, { headers: { 'content-type': type, 'content-length': String(blob.size) } }),
+  );
 }
 
 async function read(uri: string): Promise<Response> {

@@ -31,7 +31,10 @@ export const folderExport: FolderExport = {
     return folderExportFake.picked;
   },
   async createFile(folderUri, name, mimeType) {
-    if (folderExportFake.failCreateFrom !== undefined && folderExportFake.created.length >= folderExportFake.failCreateFrom) {
+    if (
+      folderExportFake.failCreateFrom !== undefined &&
+      folderExportFake.created.length >= folderExportFake.failCreateFrom
+    ) {
       throw new Error('Could not create file');
     }
     folderExportFake.created.push({ name, mimeType, bytes: undefined });

@@ -1,6 +1,7 @@
 import { GoogleSignin, isErrorWithCode, statusCodes } from '@react-native-google-signin/google-signin';
 
 import { idTokenOf } from './idToken';
+
 import type { GoogleSignIn } from './types';
 
 export type { GoogleSignIn, GoogleSignInConfig, GoogleSignInResult } from './types';

@@ -16,6 +16,7 @@ export const imageSizeFake = {
 };
 
 export const getImageSize: GetImageSize = async (localUri) => {
-  if (!filesFake.files.has(localUri) || imageSizeFake.unreadable.has(localUri)) throw new Error(`Cannot read image ${localUri}`);
+  if (!filesFake.files.has(localUri) || imageSizeFake.unreadable.has(localUri))
+    throw new Error(`Cannot read image ${localUri}`);
   return imageSizeFake.sizes.get(localUri) ?? { width: 800, height: 1200 };
 };

@@ -1,4 +1,5 @@
 import { measure } from './measure';
+
 import type { GetImageSize } from './types';
 
 export type { GetImageSize } from './types';

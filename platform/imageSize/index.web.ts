@@ -1,6 +1,7 @@
 import { files } from '@/platform/files';
 
 import { measure } from './measure';
+
 import type { GetImageSize } from './types';
 
 export type { GetImageSize } from './types';

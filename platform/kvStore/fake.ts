@@ -1,4 +1,5 @@
 import { createFakeTextStore } from '../fakeFailures';
+
 import type { KvStore } from './types';
 
 export type { KvStore } from './types';

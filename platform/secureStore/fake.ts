@@ -1,4 +1,5 @@
 import { createFakeTextStore } from '../fakeFailures';
+
 import type { SecureStore as SecureStoreApi } from './types';
 
 export type { SecureStore } from './types';

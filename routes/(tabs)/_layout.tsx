@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, Tabs } from 'expo-router';
-import type { ComponentProps } from 'react';
-import type { ColorValue } from 'react-native';
 
 import { tintFor } from '@/components/Colors';
 import { useSystemColorScheme } from '@/platform/colorScheme';
 import { isSignedIn, user } from '@/store/auth';
+
+import type { ComponentProps } from 'react';
+import type { ColorValue } from 'react-native';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -24,10 +25,17 @@ export default function TabLayout() {
   const scheme = useSystemColorScheme();
   return (
     <Tabs screenOptions={{ tabBarActiveTintColor: tintFor(scheme), headerShown: false }}>
-      <Tabs.Screen name="index" options={{ title: '', tabBarButtonTestID: 'tab-index', tabBarIcon: tabIcon('home', 'home-outline') }} />
+      <Tabs.Screen
+        name="index"
+        options={{ title: '', tabBarButtonTestID: 'tab-index', tabBarIcon: tabIcon('home', 'home-outline') }}
+      />
       <Tabs.Screen
         name="explore"
-        options={{ title: '', tabBarButtonTestID: 'tab-explore', tabBarIcon: tabIcon('bookmarks', 'bookmarks-outline') }}
+        options={{
+          title: '',
+          tabBarButtonTestID: 'tab-explore',
+          tabBarIcon: tabIcon('bookmarks', 'bookmarks-outline'),
+        }}
         listeners={{
           // Read at the moment of the press, so the button follows the store without a redraw.
           tabPress: (event) => {
@@ -37,7 +45,14 @@ export default function TabLayout() {
           },
         }}
       />
-      <Tabs.Screen name="profile" options={{ title: '', tabBarButtonTestID: 'tab-profile', tabBarIcon: tabIcon('person-circle', 'person-circle-outline') }} />
+      <Tabs.Screen
+        name="profile"
+        options={{
+          title: '',
+          tabBarButtonTestID: 'tab-profile',
+          tabBarIcon: tabIcon('person-circle', 'person-circle-outline'),
+        }}
+      />
     </Tabs>
   );
 }

@@ -106,7 +106,12 @@ export default function HomeScreen() {
           style={styles.searchButton}
           testID="search-button"
         >
-          <Ionicons name={showsClose ? 'close' : 'search'} size={30} color="black" testID={`search-icon-${showsClose ? 'close' : 'search'}`} />
+          <Ionicons
+            name={showsClose ? 'close' : 'search'}
+            size={30}
+            color="black"
+            testID={`search-icon-${showsClose ? 'close' : 'search'}`}
+          />
         </Pressable>
       </View>
       <MangaFlatList
@@ -126,6 +131,14 @@ export default function HomeScreen() {
 
 const styles = StyleSheet.create({
   searchRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, paddingBottom: 10, gap: 8 },
-  input: { flex: 1, height: 44, borderWidth: 1, borderColor: '#ccc', borderRadius: 8, paddingHorizontal: 12, fontSize: 16 },
+  input: {
+    flex: 1,
+    height: 44,
+    borderWidth: 1,
+    borderColor: '#ccc',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    fontSize: 16,
+  },
   searchButton: { padding: 4 },
 });

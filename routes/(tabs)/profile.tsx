@@ -92,16 +92,29 @@ export default function ProfileScreen() {
     <CustomSafeAreaView>
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.title}>Profile</Text>
-        <ListItem title="About" iconName="help-circle-outline" onPress={() => open(`${settings.webPagesHost}/quarv_app`)} />
+        <ListItem
+          title="About"
+          iconName="help-circle-outline"
+          onPress={() => open(`${settings.webPagesHost}/quarv_app`)}
+        />
         <ListItem
           title="Support"
           iconName="help-buoy-outline"
           onPress={() => router.push(`/webview/${encodeURIComponent(supportAddress)}`)}
         />
-        <ListItem title={settings.socialNetworkName} iconName="share-social-outline" onPress={() => open(settings.socialProfileUrl)} />
+        <ListItem
+          title={settings.socialNetworkName}
+          iconName="share-social-outline"
+          onPress={() => open(settings.socialProfileUrl)}
+        />
 
         <Text style={styles.sectionTitle}>Updates</Text>
-        <Pressable onPress={() => open(packageUrl())} style={styles.updateBlock} accessibilityRole="button" testID="app-update">
+        <Pressable
+          onPress={() => open(packageUrl())}
+          style={styles.updateBlock}
+          accessibilityRole="button"
+          testID="app-update"
+        >
           <View style={styles.updateHeading}>
             <Text style={styles.updateTitle}>App Update</Text>
             {updateAvailable && <View style={styles.dot} testID="update-dot" />}
@@ -117,7 +130,12 @@ export default function ProfileScreen() {
           <ListItem title="Sign In" iconName="log-in-outline" onPress={() => router.push('/modal')} />
         )}
 
-        <Text style={styles.version} onPress={countPress} onLongPress={() => router.push('/update')} suppressHighlighting>
+        <Text
+          style={styles.version}
+          onPress={countPress}
+          onLongPress={() => router.push('/update')}
+          suppressHighlighting
+        >
           Version {nativeBuildVersion()}
         </Text>
       </ScrollView>
@@ -128,7 +146,14 @@ export default function ProfileScreen() {
 const styles = StyleSheet.create({
   content: { paddingBottom: 24 },
   title: { textAlign: 'center', fontSize: 22, fontWeight: 'bold', marginBottom: 16 },
-  sectionTitle: { marginTop: 24, marginBottom: 4, paddingHorizontal: 16, fontSize: 12, color: '#888', textTransform: 'uppercase' },
+  sectionTitle: {
+    marginTop: 24,
+    marginBottom: 4,
+    paddingHorizontal: 16,
+    fontSize: 12,
+    color: '#888',
+    textTransform: 'uppercase',
+  },
   updateBlock: {
     paddingHorizontal: 16,
     paddingVertical: 12,

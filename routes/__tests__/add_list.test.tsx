@@ -2,14 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
-import {
-  providers,
-  renderApp,
-  shown,
-  testQueryClient,
-  until,
-  withBackend,
-} from '@/state/__tests__/fixtures/harness';
+import { providers, renderApp, shown, testQueryClient, until, withBackend } from '@/state/__tests__/fixtures/harness';
 import { requestsTo } from '@/state/__tests__/fixtures/serviceServer';
 
 import CreateListScreen from '../add_list';
@@ -21,7 +14,10 @@ const backend = withBackend('alice');
 function openScreen() {
   const client = testQueryClient();
   client.setQueryData(['myLists'], []);
-  renderApp({ index: () => <Text>chips</Text>, add_list: CreateListScreen }, { initialUrl: '/', wrapper: providers(client) });
+  renderApp(
+    { index: () => <Text>chips</Text>, add_list: CreateListScreen },
+    { initialUrl: '/', wrapper: providers(client) },
+  );
   act(() => router.push('/add_list'));
   return client;
 }
@@ -45,7 +41,10 @@ describe('the new-list screen', () => {
     expect(button().props.accessibilityState.disabled).toBe(false);
     fireEvent.press(button());
     await until(() => expect(screen).toHavePathname('/'));
-    expect(JSON.parse(backend.server.last().body)).toEqual({ token: 'alice', list: { title: '   ', desc: '', private: false } });
+    expect(JSON.parse(backend.server.last().body)).toEqual({
+      token: 'alice',
+      list: { title: '   ', desc: '', private: false },
+    });
     expect(client.getQueryState(['myLists'])?.isInvalidated).toBe(true);
   });
 

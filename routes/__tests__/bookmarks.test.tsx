@@ -4,14 +4,7 @@ import { Gallery } from 'react-native-zoom-toolkit';
 
 import { LatestFavPages } from '@/components/LatestFavPages';
 import { dialogFake } from '@/platform/dialog/fake';
-import {
-  providers,
-  renderApp,
-  shown,
-  testQueryClient,
-  until,
-  withBackend,
-} from '@/state/__tests__/fixtures/harness';
+import { providers, renderApp, shown, testQueryClient, until, withBackend } from '@/state/__tests__/fixtures/harness';
 import { requestsTo } from '@/state/__tests__/fixtures/serviceServer';
 
 import Bookmarks from '../bookmarks';
@@ -31,7 +24,8 @@ function renderScreen(initialUrl = '/bookmarks') {
   return client;
 }
 
-const pageRequests = () => requestsTo(backend.server, '/quarv/pages').map((line) => line.replace('GET /quarv/pages?token=alice&', ''));
+const pageRequests = () =>
+  requestsTo(backend.server, '/quarv/pages').map((line) => line.replace('GET /quarv/pages?token=alice&', ''));
 const thumbnails = () => screen.queryAllByTestId(/^page-\d+$/);
 
 describe('the Bookmarks screen', () => {
@@ -45,7 +39,9 @@ describe('the Bookmarks screen', () => {
     renderScreen();
     await until(() => expect(thumbnails()).toHaveLength(6));
     expect(pageRequests().at(-1)).toBe('page=1&limit=1000&favorite[list_id]=5');
-    expect(screen.getByTestId('page-0').findByProps({ contentFit: 'cover' }).props.source).toEqual({ uri: 'https://i.example/g/101/1t.jpg' });
+    expect(screen.getByTestId('page-0').findByProps({ contentFit: 'cover' }).props.source).toEqual({
+      uri: 'https://i.example/g/101/1t.jpg',
+    });
   });
 
   it('opens the viewer on the tapped page and closes it with a swipe down', async () => {
@@ -91,7 +87,9 @@ describe('the Bookmarks screen', () => {
     dialogFake.press('Remove the bookmark');
     await shown('\u{1F9DA}\u{1F3FC}\u200D\u2640\uFE0FPage removed from bookmarks');
     await until(() => expect(thumbnails()).toHaveLength(5));
-    expect(requestsTo(backend.server, `/quarv/pages/${removed.id}`)).toEqual([`DELETE /quarv/pages/${removed.id}?token=alice`]);
+    expect(requestsTo(backend.server, `/quarv/pages/${removed.id}`)).toEqual([
+      `DELETE /quarv/pages/${removed.id}?token=alice`,
+    ]);
   });
 
   it('shows nothing but an empty grid when the pages cannot be read', async () => {

@@ -1,24 +1,24 @@
-import type { QueryClient } from '@tanstack/react-query';
 import { fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import {
-  providers,
-  renderApp,
-  shown,
-  testQueryClient,
-  until,
-  withBackend,
-} from '@/state/__tests__/fixtures/harness';
+import { providers, renderApp, shown, testQueryClient, until, withBackend } from '@/state/__tests__/fixtures/harness';
 import { requestsTo } from '@/state/__tests__/fixtures/serviceServer';
 
 import TabTwoScreen from '../(tabs)/explore';
+
+import type { QueryClient } from '@tanstack/react-query';
 
 jest.mock('@/config', () => require('@/jest/realHttp').mutableConfig());
 
 const backend = withBackend('alice');
 
-const manga = (n: number) => ({ url: `/gallery/${n}/`, title: `Gallery ${n}`, host: 'i.example', bucket: 'galleries', photos_id: `p${n}` });
+const manga = (n: number) => ({
+  url: `/gallery/${n}/`,
+  title: `Gallery ${n}`,
+  host: 'i.example',
+  bucket: 'galleries',
+  photos_id: `p${n}`,
+});
 
 function renderTab(): QueryClient {
   const client = testQueryClient();
@@ -29,7 +29,8 @@ function renderTab(): QueryClient {
   return client;
 }
 
-const favoriteRequests = () => requestsTo(backend.server, '/quarv/favorites').map((line) => line.replace('GET /quarv/favorites?token=alice&', ''));
+const favoriteRequests = () =>
+  requestsTo(backend.server, '/quarv/favorites').map((line) => line.replace('GET /quarv/favorites?token=alice&', ''));
 
 describe('the Bookmarks tab', () => {
   beforeEach(() => {

@@ -1,6 +1,5 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
 import { RefreshControl, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,6 +10,8 @@ import { useCheckUpdates } from '@/state/useCheckUpdates';
 import { type Token, user } from '@/store/auth';
 
 import HomeScreen from '../(tabs)/index';
+
+import type { ReactNode } from 'react';
 
 jest.mock('@/catalogue/listing', () => ({ fetchManga: jest.fn() }));
 jest.mock('@/state/useCheckUpdates', () => ({ useCheckUpdates: jest.fn() }));
@@ -27,7 +28,10 @@ const HOUR = 3_600_000;
 
 function galleriesFor(page: number, term: string): MangaItem[] {
   if (term === 'nothing' || page > 50) return [];
-  return Array.from({ length: 8 }, (_, i) => ({ url: `/gallery/${page}${i}/`, title: `${term || 'newest'} p${page} #${i}` }));
+  return Array.from({ length: 8 }, (_, i) => ({
+    url: `/gallery/${page}${i}/`,
+    title: `${term || 'newest'} p${page} #${i}`,
+  }));
 }
 
 function deferred<T>() {
@@ -40,7 +44,12 @@ let client: QueryClient;
 
 function Providers({ children }: { children: ReactNode }) {
   return (
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 412, height: 915 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
       <QueryClientProvider client={client}>{children}</QueryClientProvider>
     </SafeAreaProvider>
   );
@@ -239,8 +248,20 @@ describe('guests and signed-in users', () => {
   it.each<[string, Token, (() => void) | null, [number, string], string]>([
     ['a guest opens the seventh tile of the first plain page', null, null, [1, ''], '/mangas//gallery/16/'],
     ['a guest on page 2 is sent to sign in', null, () => press('Next'), [2, ''], '/modal'],
-    ['a guest with a committed term is sent to sign in', null, () => fireEvent.press(screen.getByText('Romance')), [1, 'Romance'], '/modal'],
-    ['a signed-in user opens the seventh tile of page 2', 'token-1', () => press('Next'), [2, ''], '/mangas//gallery/26/'],
+    [
+      'a guest with a committed term is sent to sign in',
+      null,
+      () => fireEvent.press(screen.getByText('Romance')),
+      [1, 'Romance'],
+      '/modal',
+    ],
+    [
+      'a signed-in user opens the seventh tile of page 2',
+      'token-1',
+      () => press('Next'),
+      [2, ''],
+      '/mangas//gallery/26/',
+    ],
   ])('%s', async (_, token, move, [page, term], pathname) => {
     renderHome(token);
     await shows(1);

@@ -1,10 +1,10 @@
+import { readFileSync } from 'fs';
+import { join } from 'path';
+
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { readFileSync } from 'fs';
-import { join } from 'path';
-import type { ReactNode } from 'react';
 import { Gallery } from 'react-native-zoom-toolkit';
 
 import { createManga } from '@/api/mangas';
@@ -19,13 +19,16 @@ import { createQueryClient } from '@/state/queryClient';
 
 import MangaScreen from '../mangas/[id]';
 
+import type { ReactNode } from 'react';
+
 jest.mock('@/catalogue/gallery', () => ({ ...jest.requireActual('@/catalogue/gallery'), fetchManga: jest.fn() }));
 // The sheet as the user sees it is the library's; what matters here is what it offers and what a pick does.
 const mockSheet: { options?: unknown; pick?: (index?: number) => void } = {};
 jest.mock('@expo/react-native-action-sheet', () => ({
   ...jest.requireActual('@expo/react-native-action-sheet'),
   useActionSheet: () => ({
-    showActionSheetWithOptions: (options: unknown, pick: (index?: number) => void) => Object.assign(mockSheet, { options, pick }),
+    showActionSheetWithOptions: (options: unknown, pick: (index?: number) => void) =>
+      Object.assign(mockSheet, { options, pick }),
   }),
 }));
 jest.mock('@/api/mangas', () => ({ createManga: jest.fn(() => Promise.resolve({ status: 201, data: {} })) }));
@@ -55,7 +58,8 @@ const pageAddress = (n: number) => `https://img.test/galleries/77/${n}`;
 
 /** Every page answers as webp, except those listed as failing in every format. */
 function serveGallery(pages: number, failing: number[] = []) {
-  for (let n = 1; n <= pages; n += 1) if (!failing.includes(n)) filesFake.answers.set(`${pageAddress(n)}.webp`, { body: webpBody });
+  for (let n = 1; n <= pages; n += 1)
+    if (!failing.includes(n)) filesFake.answers.set(`${pageAddress(n)}.webp`, { body: webpBody });
 }
 
 function Providers({ children }: { children: ReactNode }) {
@@ -69,7 +73,10 @@ function Providers({ children }: { children: ReactNode }) {
 }
 
 function openReader() {
-  return renderRouter({ _layout: () => <Stack />, 'mangas/[id]': MangaScreen }, { initialUrl: `/mangas/${encodeURIComponent(PATH)}?title=Ignored`, wrapper: Providers });
+  return renderRouter(
+    { _layout: () => <Stack />, 'mangas/[id]': MangaScreen },
+    { initialUrl: `/mangas/${encodeURIComponent(PATH)}?title=Ignored`, wrapper: Providers },
+  );
 }
 
 /** Holds every download until released, to look at the screen mid-run. */
@@ -249,7 +256,9 @@ describe('saving pages to the phone', () => {
 
     await choose('Folder');
 
-    await waitFor(() => expect(dialogFake.last()).toMatchObject({ title: 'Saved', message: '4 pages saved to the selected folder.' }));
+    await waitFor(() =>
+      expect(dialogFake.last()).toMatchObject({ title: 'Saved', message: '4 pages saved to the selected folder.' }),
+    );
     expect(folderExportFake.created.map(({ name, mimeType }) => [name, mimeType])).toEqual([
       ['Night-Walk-Part-2-1.webp', 'image/webp'],
       ['Night-Walk-Part-2-2.webp', 'image/webp'],
@@ -274,7 +283,9 @@ describe('saving pages to the phone', () => {
     expect(screen.getByTestId('save-button')).toBeDisabled();
 
     await release();
-    await waitFor(() => expect(dialogFake.last()).toMatchObject({ title: 'Saved', message: '3 pages saved to your photos.' }));
+    await waitFor(() =>
+      expect(dialogFake.last()).toMatchObject({ title: 'Saved', message: '3 pages saved to your photos.' }),
+    );
     expect(mediaLibraryFake.added.map(({ bytes }) => bytes)).toEqual([webpBody, webpBody, webpBody]);
     expect(screen.getByTestId('save-button')).toHaveTextContent('Saved', { exact: false });
   });
@@ -289,7 +300,12 @@ describe('saving pages to the phone', () => {
 
     await choose('Photos');
 
-    await waitFor(() => expect(dialogFake.last()).toMatchObject({ title: 'Permission needed', message: 'Allow photo access to save pages.' }));
+    await waitFor(() =>
+      expect(dialogFake.last()).toMatchObject({
+        title: 'Permission needed',
+        message: 'Allow photo access to save pages.',
+      }),
+    );
     expect(mediaLibraryFake.added).toEqual([]);
     expect(screen.getByTestId('save-button')).toHaveTextContent('Save', { exact: false });
     expect(screen.getByTestId('save-button')).not.toHaveTextContent('Saved', { exact: false });
@@ -305,9 +321,13 @@ describe('saving pages to the phone', () => {
 
     await choose('Folder');
 
-    await waitFor(() => expect(dialogFake.last()).toMatchObject({ title: 'Save failed', message: 'Could not save pages to your phone.' }));
+    await waitFor(() =>
+      expect(dialogFake.last()).toMatchObject({ title: 'Save failed', message: 'Could not save pages to your phone.' }),
+    );
     expect(folderExportFake.created).toHaveLength(1);
-    expect((console.error as jest.Mock).mock.calls.some(([first]) => first === 'Error saving pages to phone:')).toBe(true);
+    expect((console.error as jest.Mock).mock.calls.some(([first]) => first === 'Error saving pages to phone:')).toBe(
+      true,
+    );
   });
 
   it('does nothing on Cancel or when the folder picker is left', async () => {

@@ -66,7 +66,15 @@ async function settle() {
 describe('the profile rows', () => {
   it('offers a guest "Sign In" and no "Sign Out", and swaps them when a token is stored', async () => {
     await openProfile();
-    for (const text of ['Profile', 'About', 'Support', settings.socialNetworkName, 'Updates', 'App Update', 'Version 1']) {
+    for (const text of [
+      'Profile',
+      'About',
+      'Support',
+      settings.socialNetworkName,
+      'Updates',
+      'App Update',
+      'Version 1',
+    ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(screen.getByText('Sign In')).toBeTruthy();
@@ -137,7 +145,11 @@ describe('signing out', () => {
     await openProfile();
     fireEvent.press(screen.getByText('Sign Out'));
     const dialog = dialogFake.last();
-    expect(dialog).toMatchObject({ title: 'Confirmation', message: 'Are you sure you want to proceed?', options: { cancelable: false } });
+    expect(dialog).toMatchObject({
+      title: 'Confirmation',
+      message: 'Are you sure you want to proceed?',
+      options: { cancelable: false },
+    });
     expect(dialog?.buttons.map(({ text, style }) => [text, style])).toEqual([
       ['Cancel', 'cancel'],
       ['Sign Out', 'default'],

@@ -1,7 +1,7 @@
 import * as Font from 'expo-font';
+import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as SplashScreen from 'expo-splash-screen';
 import { Text } from 'react-native';
-import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { secureStoreFake } from '@/platform/secureStore/fake';
 import { isSignedIn, TOKEN_KEY, useStore, user } from '@/store/auth';
@@ -9,7 +9,10 @@ import { isSignedIn, TOKEN_KEY, useStore, user } from '@/store/auth';
 import RootLayout from '../_layout';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: jest.fn() }));
-jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(async () => true), hideAsync: jest.fn(async () => true) }));
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(async () => true),
+}));
 
 const useFonts = Font.useFonts as jest.Mock;
 const drawnTokens: unknown[] = [];

@@ -1,11 +1,11 @@
-import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
 
 import { colorSchemeFake } from '@/platform/colorScheme/fake';
 import { user } from '@/store/auth';
 
-import NotFoundScreen from '../+not-found';
 import TabLayout from '../(tabs)/_layout';
+import NotFoundScreen from '../+not-found';
 
 const routes = {
   '(tabs)/_layout': TabLayout,
@@ -41,7 +41,14 @@ describe('the Bookmarks tab button', () => {
 
 describe('the focused tab icon', () => {
   function focusedIconColor() {
-    const glyph = screen.getByTestId('tab-index').findAll((node) => node.props.style && 'color' in (Array.isArray(node.props.style) ? Object.assign({}, ...node.props.style.flat()) : node.props.style));
+    const glyph = screen
+      .getByTestId('tab-index')
+      .findAll(
+        (node) =>
+          node.props.style &&
+          'color' in
+            (Array.isArray(node.props.style) ? Object.assign({}, ...node.props.style.flat()) : node.props.style),
+      );
     const style = glyph[0].props.style;
     return (Array.isArray(style) ? Object.assign({}, ...style.flat()) : style).color;
   }

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import * as builds from '@/api/builds';
-
 import { settings } from '@/config';
 import { type Reply, startTestServer, type TestServer, useRealHttp } from '@/jest/realHttp';
 import { appInfoFake } from '@/platform/appInfo/fake';
@@ -86,7 +85,12 @@ describe('UpdateScreen', () => {
 
   it('opens the default address when pressed before the answer has arrived, the new one after', async () => {
     let answer!: () => void;
-    server.handle(() => new Promise<Reply>((resolve) => (answer = () => resolve({ json: { url: 'https://files.example.test/late.apk' } }))));
+    server.handle(
+      () =>
+        new Promise<Reply>(
+          (resolve) => (answer = () => resolve({ json: { url: 'https://files.example.test/late.apk' } })),
+        ),
+    );
     const request = jest.spyOn(builds, 'fetchBuildsPlain');
     render(<UpdateScreen />);
     await waitFor(() => expect(server.requests).toHaveLength(1));

@@ -99,7 +99,11 @@ describe('messages from the page', () => {
     ['for a file: address', { type: 'OPEN_EXTERNAL', url: 'file:///data/data/app.quarv/files/x' }, SUPPORT],
     ['for a javascript: address', { type: 'OPEN_EXTERNAL', url: 'javascript:alert(1)' }, SUPPORT],
     ['for an app scheme', { type: 'OPEN_EXTERNAL', url: 'quarv://modal' }, SUPPORT],
-    ['from a page of another site', { type: 'OPEN_EXTERNAL', url: 'https://shop.example.test/' }, 'https://elsewhere.example.test/'],
+    [
+      'from a page of another site',
+      { type: 'OPEN_EXTERNAL', url: 'https://shop.example.test/' },
+      'https://elsewhere.example.test/',
+    ],
     ['from a look-alike host', { type: 'OPEN_EXTERNAL', url: 'https://shop.example.test/' }, `${HOST}.evil.test/`],
   ])('ignores a message %s', async (_, message, pageUrl) => {
     postFromPage(JSON.stringify(message), pageUrl);

@@ -28,7 +28,10 @@ export default function MangaScreen() {
   const { id, isPending, data: record } = useParsedManga();
   const flag = useBooleanStorage(id);
   const links = useMemo(() => (record ? getCoversAndFullImages(record) : undefined), [record]);
-  const { loading, localImageUris, localImagesLoadingCounter, imageAspects } = useLocalImages(links?.images, flag.value);
+  const { loading, localImageUris, localImagesLoadingCounter, imageAspects } = useLocalImages(
+    links?.images,
+    flag.value,
+  );
   const save = useSavePages({ localImageUris, loading, title: record?.title, setTrue: flag.setTrue });
   // Whether the gallery was already marked for download when it opened: its pages are then
   // expected on the phone, and the thumbnails are not fetched from the image host meanwhile.
@@ -54,10 +57,17 @@ export default function MangaScreen() {
   const header = (
     <View>
       {(isPending || loading) && <ActivityIndicator size="large" style={styles.spinner} testID="reader-spinner" />}
-      {localImageUris === undefined && flagOnAtOpen === false && <ReaderThumbnailStrip covers={links?.covers ?? []} pageTotal={pageTotal} onDownload={flag.setTrue} />}
+      {localImageUris === undefined && flagOnAtOpen === false && (
+        <ReaderThumbnailStrip covers={links?.covers ?? []} pageTotal={pageTotal} onDownload={flag.setTrue} />
+      )}
       {!isPending && !record && <Text style={styles.notice}>This gallery could not be read.</Text>}
       {!isPending && !loading && !flag.value && !flag.isLoading && record && (
-        <Pressable style={[styles.downloadButton, { backgroundColor: tint }]} onPress={flag.setTrue} accessibilityRole="button" testID="download-button">
+        <Pressable
+          style={[styles.downloadButton, { backgroundColor: tint }]}
+          onPress={flag.setTrue}
+          accessibilityRole="button"
+          testID="download-button"
+        >
           <Text style={styles.downloadText}>Download {pageTotal} pages</Text>
         </Pressable>
       )}
@@ -74,7 +84,13 @@ export default function MangaScreen() {
       <Stack.Screen
         options={{
           headerRight: () => (
-            <ReaderSaveButton saving={save.saving} saved={save.saved} disabled={loading || save.saving} onSave={save.requestSave} color={tint} />
+            <ReaderSaveButton
+              saving={save.saving}
+              saved={save.saved}
+              disabled={loading || save.saving}
+              onSave={save.requestSave}
+              color={tint}
+            />
           ),
         }}
       />
@@ -83,11 +99,19 @@ export default function MangaScreen() {
         keyExtractor={(uri, index) => `${index}:${uri ?? ''}`}
         ListHeaderComponent={header}
         renderItem={({ item, index }) => (
-          <ReaderPage localUri={item} index={index} width={width} aspect={item ? (imageAspects[item] ?? 1) : 1} onPress={openViewer} />
+          <ReaderPage
+            localUri={item}
+            index={index}
+            width={width}
+            aspect={item ? (imageAspects[item] ?? 1) : 1}
+            onPress={openViewer}
+          />
         )}
         testID="reader-list"
       />
-      {viewerShown && <ReaderViewer pages={localImageUris ?? []} startIndex={viewerStart} onClose={() => setViewerShown(false)} />}
+      {viewerShown && (
+        <ReaderViewer pages={localImageUris ?? []} startIndex={viewerStart} onClose={() => setViewerShown(false)} />
+      )}
     </>
   );
 }

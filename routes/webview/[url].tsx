@@ -1,8 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect } from 'react';
 
-import { useCurrentUser } from '@/api/users';
 import type { UserRecord } from '@/api/types';
+import { useCurrentUser } from '@/api/users';
 import { isSameOrigin, settings } from '@/config';
 import { showDialog } from '@/platform/dialog';
 import { openUrl } from '@/platform/linking';

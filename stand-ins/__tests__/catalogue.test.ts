@@ -4,11 +4,10 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 // The app's own parser module: the pages must read with exactly the selectors the readers use.
+import { type Running, startAll } from './helpers';
 import { all, attributeOf, byClass, first, innerHtmlOf, parseDocument, textOf } from '../../catalogue/html';
 import { galleryById, GALLERIES, listingPage, searchGalleries } from '../catalogue/galleries';
 import { KNOWN, LISTED_TWICE, TILES_PER_PAGE } from '../catalogue/known';
-
-import { type Running, startAll } from './helpers';
 
 function readListing(html: string) {
   const container = first(parseDocument(html), '.lc_galleries');
@@ -37,7 +36,9 @@ function readGallery(html: string) {
   const heading = info && first(info, 'h1');
   const metadata: Record<string, string[]> = {};
   for (const link of all(document, '.info a')) {
-    const match = /^\/(tag|artist|parody|character|group|language|category)\/([^/]+)\/?$/.exec(attributeOf(link, 'href') ?? '');
+    const match = /^\/(tag|artist|parody|character|group|language|category)\/([^/]+)\/?$/.exec(
+      attributeOf(link, 'href') ?? '',
+    );
     if (!match) continue;
     const value = decodeURIComponent(match[2]).trim().toLowerCase();
     const list = (metadata[KINDS[match[1]]] ??= []);
@@ -74,8 +75,14 @@ describe('catalogue site and image host', () => {
       first,
       listingPage(1).map((gallery) => ({ url: `/gallery/${gallery.id}/`, title: gallery.title })),
     );
-    assert.ok(first.some((entry) => entry.title !== entry.title.trim()), 'a title with surrounding white space');
-    assert.ok(first.some((entry) => entry.title.includes('&')), 'a title with an entity');
+    assert.ok(
+      first.some((entry) => entry.title !== entry.title.trim()),
+      'a title with surrounding white space',
+    );
+    assert.ok(
+      first.some((entry) => entry.title.includes('&')),
+      'a title with an entity',
+    );
 
     const second = readListing(await text('/page/2'))!;
     assert.deepEqual(readListing(await text('/pag/2')), second);
@@ -87,7 +94,9 @@ describe('catalogue site and image host', () => {
   });
 
   it('searches titles and tags without case, with the term percent-encoded or with "+"', async () => {
-    const expected = searchGalleries('science fiction').slice(0, TILES_PER_PAGE).map((gallery) => `/gallery/${gallery.id}/`);
+    const expected = searchGalleries('science fiction')
+      .slice(0, TILES_PER_PAGE)
+      .map((gallery) => `/gallery/${gallery.id}/`);
     assert.ok(expected.length > 10);
     for (const query of ['science%20fiction', 'Science+Fiction', 'SCIENCE%20FICTION']) {
       const found = readListing(await text(`/search/?q=${query}&page=1`))!;
@@ -108,8 +117,14 @@ describe('catalogue site and image host', () => {
     const read = readGallery(html);
     const gallery = galleryById(KNOWN.twentyPages)!;
     assert.equal(read.pages, 20);
-    assert.deepEqual([read.protocol, read.host, read.bucket, read.photosId], ['http:', new URL(images).host, gallery.bucket, gallery.photosId]);
-    assert.equal(read.title, gallery.title.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;'));
+    assert.deepEqual(
+      [read.protocol, read.host, read.bucket, read.photosId],
+      ['http:', new URL(images).host, gallery.bucket, gallery.photosId],
+    );
+    assert.equal(
+      read.title,
+      gallery.title.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;'),
+    );
     assert.deepEqual(read.metadata, {
       tags: gallery.tags,
       artists: gallery.artists,
@@ -131,7 +146,11 @@ describe('catalogue site and image host', () => {
   it('serves full pages only in the gallery format, thumbnails and covers as jpeg, and keeps them on disk', async () => {
     const magic = async (path: string) => {
       const response = await fetch(images + path);
-      return { status: response.status, type: response.headers.get('content-type'), head: Buffer.from(await response.arrayBuffer()).subarray(0, 4) };
+      return {
+        status: response.status,
+        type: response.headers.get('content-type'),
+        head: Buffer.from(await response.arrayBuffer()).subarray(0, 4),
+      };
     };
     const webp = galleryById(KNOWN.twentyPages)!;
     const png = galleryById(KNOWN.pngOnly20)!;

@@ -14,7 +14,12 @@ function rawGet(url: string): Promise<{ status?: number; announced?: number; rec
       response.on('aborted', () => (cut = true));
       response.on('error', () => (cut = true));
       response.on('close', () =>
-        resolve({ status: response.statusCode, announced: Number(response.headers['content-length']), received, cut: cut || !response.complete }),
+        resolve({
+          status: response.statusCode,
+          announced: Number(response.headers['content-length']),
+          received,
+          cut: cut || !response.complete,
+        }),
       );
     });
     request.on('error', reject);
@@ -47,7 +52,11 @@ describe('fault switches', () => {
     assert.equal(faulted.status, 500);
     assert.equal(typeof (await json(faulted)).error, 'string');
     assert.equal((await fetch(`${running.urls.service}/quarv/mangas`)).status, 200);
-    assert.equal((await fetch(`${running.urls.catalogue}/quarv/builds?version=1`)).status, 404, 'other parties untouched');
+    assert.equal(
+      (await fetch(`${running.urls.catalogue}/quarv/builds?version=1`)).status,
+      404,
+      'other parties untouched',
+    );
   });
 
   it('give an HTML error page with status 200', async () => {
@@ -85,7 +94,11 @@ describe('fault switches', () => {
     await setFault({ party: 'push', kind: 'error500', times: 1 });
     const preflight = await fetch(`${running.urls.push}/api/mobile_devices`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://x', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+      headers: {
+        origin: 'http://x',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
     });
     assert.equal(preflight.status, 204);
     assert.equal((await fetch(`${running.urls.push}/api/mobile_devices/x`, { method: 'DELETE' })).status, 500);
@@ -93,7 +106,11 @@ describe('fault switches', () => {
   });
 
   it('refuse a fault description that makes no sense', async () => {
-    for (const fault of [{ party: 'nowhere', kind: 'refuse' }, { party: 'web', kind: 'truncate' }, { party: 'web', kind: 'slow', ms: -1 }]) {
+    for (const fault of [
+      { party: 'nowhere', kind: 'refuse' },
+      { party: 'web', kind: 'truncate' },
+      { party: 'web', kind: 'slow', ms: -1 },
+    ]) {
       assert.equal((await send(`${admin}/faults`, 'POST', fault)).status, 422, JSON.stringify(fault));
     }
   });

@@ -15,7 +15,11 @@ describe('push server', () => {
   after(() => running.stop());
 
   it('refuses a wrong or missing bearer token with errors', async () => {
-    const attempts: Record<string, string>[] = [{}, { authorization: 'Bearer wrongClientToken00001' }, { authorization: 'testClientToken000001' }];
+    const attempts: Record<string, string>[] = [
+      {},
+      { authorization: 'Bearer wrongClientToken00001' },
+      { authorization: 'testClientToken000001' },
+    ];
     for (const headers of attempts) {
       const response = await send(`${push}/api/mobile_devices`, 'POST', device, headers);
       assert.equal(response.status, 401);
@@ -32,14 +36,24 @@ describe('push server', () => {
       running.push.list().map((entry) => [entry.device_token, entry.external_key]),
       [['fcm:abc/1', '7']],
     );
-    const removed = await send(`${push}/api/mobile_devices/${encodeURIComponent(device.device_token)}`, 'DELETE', undefined, auth);
+    const removed = await send(
+      `${push}/api/mobile_devices/${encodeURIComponent(device.device_token)}`,
+      'DELETE',
+      undefined,
+      auth,
+    );
     assert.equal(removed.status, 200);
     assert.deepEqual(running.push.list(), []);
     assert.equal((await send(`${push}/api/mobile_devices/unknown`, 'DELETE', undefined, auth)).status, 404);
   });
 
   it('refuses a registration without a device token', async () => {
-    const response = await send(`${push}/api/mobile_devices`, 'POST', { ...device, device_token: '' }, { authorization: 'Bearer testClientToken000001' });
+    const response = await send(
+      `${push}/api/mobile_devices`,
+      'POST',
+      { ...device, device_token: '' },
+      { authorization: 'Bearer testClientToken000001' },
+    );
     assert.equal(response.status, 422);
     assert.ok(Array.isArray((await json(response)).errors));
   });

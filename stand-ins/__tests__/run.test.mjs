@@ -5,6 +5,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const folder = dirname(fileURLToPath(import.meta.url));
-for (const name of readdirSync(folder).filter((file) => file.endsWith('.test.ts')).sort()) {
+for (const name of readdirSync(folder)
+  .filter((file) => file.endsWith('.test.ts'))
+  .sort()) {
   await import(pathToFileURL(join(folder, name)).href);
 }

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
+import { json, type Running, send, startAll } from './helpers';
 import { KNOWN } from '../catalogue/known';
 import { MAX_CODE_FAILURES } from '../service/db';
-
-import { json, type Running, send, startAll } from './helpers';
 
 describe('service server', () => {
   let running: Running;
@@ -27,7 +26,17 @@ describe('service server', () => {
     const answer = await json(
       await send(`${api}/quarv/mangas`, 'POST', {
         token: null,
-        manga: { manga_id: String(galleryId), url: `/gallery/${galleryId}/`, title: 'T', protocol: 'http:', host: 'img:1', bucket: 'b', photos_id: `p${galleryId}`, pages: 20, cover: 'xxx' },
+        manga: {
+          manga_id: String(galleryId),
+          url: `/gallery/${galleryId}/`,
+          title: 'T',
+          protocol: 'http:',
+          host: 'img:1',
+          bucket: 'b',
+          photos_id: `p${galleryId}`,
+          pages: 20,
+          cover: 'xxx',
+        },
       }),
     );
     return (answer.manga as { id: number }).id;
@@ -103,10 +112,18 @@ describe('service server', () => {
       const stranger = await signIn('stranger@example.org');
       const listId = ((await json(await fetch(`${api}/quarv/lists?token=${owner}`))).lists as { id: number }[])[0].id;
       const mangaId = await register(KNOWN.twentyPages);
-      const favorite = await json(await send(`${api}/quarv/favorites?token=${owner}&favorite[manga_id]=${mangaId}&favorite[list_id]=${listId}`, 'POST'));
+      const favorite = await json(
+        await send(
+          `${api}/quarv/favorites?token=${owner}&favorite[manga_id]=${mangaId}&favorite[list_id]=${listId}`,
+          'POST',
+        ),
+      );
       const favoriteId = (favorite.favorite as { id: number }).id;
       const page = await json(
-        await send(`${api}/quarv/pages?token=${owner}&favorite[manga_id]=${mangaId}&favorite[list_id]=${listId}&favorite[page]=3`, 'POST'),
+        await send(
+          `${api}/quarv/pages?token=${owner}&favorite[manga_id]=${mangaId}&favorite[list_id]=${listId}&favorite[page]=3`,
+          'POST',
+        ),
       );
       const pageId = (page.page as { id: number }).id;
 
@@ -123,9 +140,15 @@ describe('service server', () => {
         assert.equal(response.status, 404, `${method} ${path}`);
         assert.equal(typeof (await json(response)).error, 'string');
       }
-      const pages = await json(await fetch(`${api}/quarv/pages?token=${owner}&page=1&limit=10&favorite[list_id]=${listId}`));
+      const pages = await json(
+        await fetch(`${api}/quarv/pages?token=${owner}&page=1&limit=10&favorite[list_id]=${listId}`),
+      );
       assert.deepEqual(
-        (pages.pages as { id: number; page: number; manga: { bucket: string } }[]).map((entry) => [entry.id, entry.page, entry.manga.bucket]),
+        (pages.pages as { id: number; page: number; manga: { bucket: string } }[]).map((entry) => [
+          entry.id,
+          entry.page,
+          entry.manga.bucket,
+        ]),
         [[pageId, 3, 'b']],
       );
       assert.equal((await send(`${api}/quarv/favorites/${favoriteId}?token=${owner}`, 'DELETE')).status, 200);
@@ -137,11 +160,20 @@ describe('service server', () => {
       const listId = ((await json(await fetch(`${api}/quarv/lists?token=${token}`))).lists as { id: number }[])[0].id;
       for (let index = 0; index < 25; index += 1) {
         const mangaId = await register(300100 + index);
-        await send(`${api}/quarv/favorites?token=${token}&favorite[manga_id]=${mangaId}&favorite[list_id]=${listId}`, 'POST');
+        await send(
+          `${api}/quarv/favorites?token=${token}&favorite[manga_id]=${mangaId}&favorite[list_id]=${listId}`,
+          'POST',
+        );
       }
-      const count = async (query: string) => ((await json(await fetch(`${api}/quarv/favorites?token=${token}&${query}`))).favorites as unknown[]).length;
+      const count = async (query: string) =>
+        ((await json(await fetch(`${api}/quarv/favorites?token=${token}&${query}`))).favorites as unknown[]).length;
       assert.deepEqual(
-        [await count(`page=1&favorite[list_id]=${listId}`), await count(`page=2&favorite[list_id]=${listId}`), await count('page=1'), await count(`page=3&favorite[list_id]=${listId}`)],
+        [
+          await count(`page=1&favorite[list_id]=${listId}`),
+          await count(`page=2&favorite[list_id]=${listId}`),
+          await count('page=1'),
+          await count(`page=3&favorite[list_id]=${listId}`),
+        ],
         [20, 5, 20, 0],
       );
     });
@@ -174,12 +206,19 @@ describe('service server', () => {
     const token = await signIn('plain@example.org');
     const listId = ((await json(await fetch(`${api}/quarv/lists?token=${token}`))).lists as { id: number }[])[0].id;
     const mangaId = await register(KNOWN.sixteenPages);
-    const created = await fetch(`${api}/quarv/favorites?token=${token}&favorite[manga_id]=${mangaId}&favorite[list_id]=${listId}`, {
+    const created = await fetch(
+      `${api}/quarv/favorites?token=${token}&favorite[manga_id]=${mangaId}&favorite[list_id]=${listId}`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+      },
+    );
+    assert.equal(created.status, 201);
+    const broken = await fetch(`${api}/quarv/lists`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
+      body: '{"token":',
     });
-    assert.equal(created.status, 201);
-    const broken = await fetch(`${api}/quarv/lists`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"token":' });
     assert.equal(broken.status, 400);
     assert.equal(typeof (await json(broken)).error, 'string');
   });
@@ -187,10 +226,21 @@ describe('service server', () => {
   describe('shared gallery records', () => {
     it('keeps one record per gallery, merges a partial registration, and answers batches by gallery number', async () => {
       const id = await register(KNOWN.fifteenPages);
-      const partial = await json(await send(`${api}/quarv/mangas`, 'POST', { token: null, manga: { url: `/gallery/${KNOWN.fifteenPages}/`, title: 'New', cover: 'xxx' } }));
+      const partial = await json(
+        await send(`${api}/quarv/mangas`, 'POST', {
+          token: null,
+          manga: { url: `/gallery/${KNOWN.fifteenPages}/`, title: 'New', cover: 'xxx' },
+        }),
+      );
       assert.equal((partial.manga as { id: number }).id, id);
       const { mangas } = await json(await fetch(`${api}/quarv/mangas?ids[]=${KNOWN.fifteenPages}&ids[]=1&ids[]=abc`));
-      assert.deepEqual(mangas, [{ manga_id: String(KNOWN.fifteenPages), cover_image: `http://img:1/b/p${KNOWN.fifteenPages}/cover.jpg`, pages: 20 }]);
+      assert.deepEqual(mangas, [
+        {
+          manga_id: String(KNOWN.fifteenPages),
+          cover_image: `http://img:1/b/p${KNOWN.fifteenPages}/cover.jpg`,
+          pages: 20,
+        },
+      ]);
       assert.deepEqual(await json(await fetch(`${api}/quarv/mangas`)), { mangas: [] });
     });
   });
@@ -211,7 +261,11 @@ describe('service server', () => {
   it('answers CORS preflights for PATCH and DELETE with a JSON body', async () => {
     const response = await fetch(`${api}/quarv/v2/users/id`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://127.0.0.1:8780', 'access-control-request-method': 'PATCH', 'access-control-request-headers': 'content-type' },
+      headers: {
+        origin: 'http://127.0.0.1:8780',
+        'access-control-request-method': 'PATCH',
+        'access-control-request-headers': 'content-type',
+      },
     });
     assert.equal(response.status, 204);
     assert.equal(response.headers.get('access-control-allow-origin'), 'http://127.0.0.1:8780');

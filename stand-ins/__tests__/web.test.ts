@@ -30,7 +30,11 @@ describe('web app server', () => {
       return [response.status, response.headers.get('content-type')?.split(';')[0], await response.text()];
     };
     assert.deepEqual(await get('/_expo/static/js/entry.js'), [200, 'text/javascript', 'console.log(1)']);
-    assert.deepEqual(await get('/mangas/%2Fgallery%2F300329%2F?title=x'), [200, 'text/html', '<!DOCTYPE html><title>app shell</title>']);
+    assert.deepEqual(await get('/mangas/%2Fgallery%2F300329%2F?title=x'), [
+      200,
+      'text/html',
+      '<!DOCTYPE html><title>app shell</title>',
+    ]);
     assert.equal((await get('/_expo/static/js/missing.js'))[0], 404);
     const secret = `/%2e%2e/${encodeURIComponent('quarv-web-secret.txt')}`;
     assert.notEqual((await get(secret))[2], 'secret');

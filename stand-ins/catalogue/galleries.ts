@@ -36,7 +36,10 @@ export type Gallery = {
 
 export type MetadataKind = 'tag' | 'artist' | 'parody' | 'character' | 'group' | 'language' | 'category';
 
-export const KIND_LISTS: [MetadataKind, keyof Pick<Gallery, 'tags' | 'artists' | 'parodies' | 'characters' | 'groups' | 'languages' | 'categories'>][] = [
+export const KIND_LISTS: [
+  MetadataKind,
+  keyof Pick<Gallery, 'tags' | 'artists' | 'parodies' | 'characters' | 'groups' | 'languages' | 'categories'>,
+][] = [
   ['tag', 'tags'],
   ['artist', 'artists'],
   ['parody', 'parodies'],
@@ -57,12 +60,104 @@ function mulberry32(seed: number): () => number {
   };
 }
 
-const ADJECTIVES = ['Quiet', 'Crimson', 'Endless', 'Little', 'Silver', 'Midnight', 'Golden', 'Paper', 'Lonely', 'Electric', 'Hidden', 'Wandering', 'Frozen', 'Lucky', 'Broken', 'Velvet'];
-const NOUNS = ['Garden', 'Harbor', 'Lantern', 'Academy', 'Orchard', 'Railway', 'Festival', 'Kingdom', 'Lighthouse', 'Bakery', 'Observatory', 'Carnival', 'Library', 'Meadow', 'Workshop', 'Voyage'];
-const TAILS = ['Diaries', 'Chronicles', 'Stories', 'in Spring', 'After School', 'Vol. 2', 'Side B', 'Reprise', 'Omnibus', 'Special'];
-const FOREIGN = ['夏の終わりの物語', 'Летний сад', 'Το μικρό καφέ', '星降る夜に', 'Ночной поезд', '메아리의 도시', 'Café Lumière — Épisode 3', '月と猫のパン屋'];
-const EXTRA_TAGS = ['cats', 'cooking', 'magic', 'robots', 'vampires', 'time travel', 'music', 'friendship', 'detective', 'ninja', 'space', 'dragons', 'summer', 'festival', 'office', 'idol', 'monsters', 'pirates', 'samurai', 'zombies', 'travel', 'rivals', 'siblings', 'café', 'rock & roll', 'full color'];
-const ARTISTS = ['kaito mori', 'aya sena', 'ren kisaragi', 'mika hoshino', '林檎', 'tomas gray', 'lina park', 'shiro', 'yuu amane', 'nadia volk'];
+const ADJECTIVES = [
+  'Quiet',
+  'Crimson',
+  'Endless',
+  'Little',
+  'Silver',
+  'Midnight',
+  'Golden',
+  'Paper',
+  'Lonely',
+  'Electric',
+  'Hidden',
+  'Wandering',
+  'Frozen',
+  'Lucky',
+  'Broken',
+  'Velvet',
+];
+const NOUNS = [
+  'Garden',
+  'Harbor',
+  'Lantern',
+  'Academy',
+  'Orchard',
+  'Railway',
+  'Festival',
+  'Kingdom',
+  'Lighthouse',
+  'Bakery',
+  'Observatory',
+  'Carnival',
+  'Library',
+  'Meadow',
+  'Workshop',
+  'Voyage',
+];
+const TAILS = [
+  'Diaries',
+  'Chronicles',
+  'Stories',
+  'in Spring',
+  'After School',
+  'Vol. 2',
+  'Side B',
+  'Reprise',
+  'Omnibus',
+  'Special',
+];
+const FOREIGN = [
+  '夏の終わりの物語',
+  'Летний сад',
+  'Το μικρό καφέ',
+  '星降る夜に',
+  'Ночной поезд',
+  '메아리의 도시',
+  'Café Lumière — Épisode 3',
+  '月と猫のパン屋',
+];
+const EXTRA_TAGS = [
+  'cats',
+  'cooking',
+  'magic',
+  'robots',
+  'vampires',
+  'time travel',
+  'music',
+  'friendship',
+  'detective',
+  'ninja',
+  'space',
+  'dragons',
+  'summer',
+  'festival',
+  'office',
+  'idol',
+  'monsters',
+  'pirates',
+  'samurai',
+  'zombies',
+  'travel',
+  'rivals',
+  'siblings',
+  'café',
+  'rock & roll',
+  'full color',
+];
+const ARTISTS = [
+  'kaito mori',
+  'aya sena',
+  'ren kisaragi',
+  'mika hoshino',
+  '林檎',
+  'tomas gray',
+  'lina park',
+  'shiro',
+  'yuu amane',
+  'nadia volk',
+];
 const PARODIES = ['original', 'star harbor', 'moon academy', 'iron orchard'];
 const CHARACTERS = ['hana', 'kenji', 'mira', 'otto', 'sora', 'yuki', 'leon', 'amelie', 'rin', 'taro'];
 const GROUPS = ['studio pebble', 'circle lantern', 'team north wind', 'paper crane club'];
@@ -116,7 +211,15 @@ function makeGallery(id: number): Gallery {
   const random = mulberry32(id * 7919);
   const index = NEWEST_ID - id;
   const category = CATEGORY_TERMS[index % CATEGORY_TERMS.length];
-  const tags = [category, ...pickSome(random, [...CATEGORY_TERMS, ...EXTRA_TAGS].filter((tag) => tag !== category), 2, 6)];
+  const tags = [
+    category,
+    ...pickSome(
+      random,
+      [...CATEGORY_TERMS, ...EXTRA_TAGS].filter((tag) => tag !== category),
+      2,
+      6,
+    ),
+  ];
   const photosHash = Math.imul(id, 2654435761) >>> 0;
   return {
     id,

@@ -7,9 +7,7 @@ import { type Gallery, type ImageFormat } from './galleries';
 
 /** A full page without a format is the address the app builds before adding an extension; it answers in the gallery's own format. */
 export type ImageKind =
-  | { kind: 'full'; page: number; format: ImageFormat | undefined }
-  | { kind: 'thumb'; page: number }
-  | { kind: 'cover' };
+  { kind: 'full'; page: number; format: ImageFormat | undefined } | { kind: 'thumb'; page: number } | { kind: 'cover' };
 
 export const CONTENT_TYPES: Record<ImageFormat, string> = { webp: 'image/webp', jpg: 'image/jpeg', png: 'image/png' };
 

@@ -2,7 +2,6 @@
 // weight of a real site's page: navigation, inline styles and scripts, comments, a footer.
 
 import { escapeHtml } from '../http';
-
 import { type Gallery, GALLERIES, KIND_LISTS, LISTING_PAGE_COUNT } from './galleries';
 import { CATEGORY_TERMS, galleryPath } from './known';
 
@@ -55,7 +54,8 @@ const SITE_DATA_SCRIPT = (() => {
 
 function navigation(): string {
   const categories = CATEGORY_TERMS.map(
-    (term) => `<li class="menu-item"><a href="/search/?q=${encodeURIComponent(term)}&amp;page=1">${escapeHtml(term)}</a></li>`,
+    (term) =>
+      `<li class="menu-item"><a href="/search/?q=${encodeURIComponent(term)}&amp;page=1">${escapeHtml(term)}</a></li>`,
   ).join('\n        ');
   const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'
     .split('')
@@ -79,7 +79,9 @@ function navigation(): string {
 }
 
 function footer(): string {
-  const links = Array.from({ length: 40 }, (_, index) => `<a href="/info/${index}/">Info page ${index}</a>`).join(' · ');
+  const links = Array.from({ length: 40 }, (_, index) => `<a href="/info/${index}/">Info page ${index}</a>`).join(
+    ' · ',
+  );
   return `<footer id="site-footer">
     <!-- footer links -->
     <div class="links">${links}</div>
@@ -145,7 +147,9 @@ function pager(current: number, last: number, link: (page: number) => string): s
   const items: string[] = [];
   if (current > 1) items.push(`<a class="prev" href="${link(current - 1)}">&laquo; Prev</a>`);
   for (let number = Math.max(1, current - 3); number <= Math.min(last, current + 3); number += 1) {
-    items.push(number === current ? `<span class="current">${number}</span>` : `<a href="${link(number)}">${number}</a>`);
+    items.push(
+      number === current ? `<span class="current">${number}</span>` : `<a href="${link(number)}">${number}</a>`,
+    );
   }
   if (current < last) items.push(`<a class="next" href="${link(current + 1)}">Next &raquo;</a>`);
   return `    <nav class="pagination">${items.join(' ')}</nav>`;
@@ -165,7 +169,13 @@ ${pager(pageNumber, LISTING_PAGE_COUNT, link)}`,
   );
 }
 
-export function searchHtml(term: string, galleries: Gallery[], pageNumber: number, lastPage: number, images: ImageHost): string {
+export function searchHtml(
+  term: string,
+  galleries: Gallery[],
+  pageNumber: number,
+  lastPage: number,
+  images: ImageHost,
+): string {
   const tiles = galleries.map((gallery) => tile(gallery, images)).join('\n');
   const link = (number: number) => `/search/?q=${encodeURIComponent(term)}&amp;page=${number}`;
   return page(
@@ -198,7 +208,9 @@ function metadataLinks(gallery: Gallery, kinds: typeof KIND_LISTS): string {
       );
       // Now and then the site links the first value again, capitalised and padded.
       if (kind === 'tag' && gallery.id % 4 === 0 && values.length > 0) {
-        links.push(`<a class="tag_btn dup" href="/tag/${encodeURIComponent(`  ${values[0].toUpperCase()} `)}/">${escapeHtml(values[0])}</a>`);
+        links.push(
+          `<a class="tag_btn dup" href="/tag/${encodeURIComponent(`  ${values[0].toUpperCase()} `)}/">${escapeHtml(values[0])}</a>`,
+        );
       }
       return `          <li class="tag_list"><span class="tag_name">${LABELS[kind]}:</span> ${links.join(' ')}</li>`;
     })
@@ -256,5 +268,8 @@ ${related}
 }
 
 export function notFoundHtml(): string {
-  return page('Not found', '    <div class="error"><h1>404 - Not found</h1><p>The page you asked for is not here.</p></div>');
+  return page(
+    'Not found',
+    '    <div class="error"><h1>404 - Not found</h1><p>The page you asked for is not here.</p></div>',
+  );
 }

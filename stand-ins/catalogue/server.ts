@@ -3,7 +3,6 @@ import { type FastifyInstance } from 'fastify';
 import { type FaultBoard } from '../faults';
 import { createPartyServer } from '../http';
 import { type Query, textParam } from '../query';
-
 import { galleryById, galleryByLocation, listingPage, searchGalleries, pageOf } from './galleries';
 import { CONTENT_TYPES, galleryHas, ImageCache, parseImageName, resolvedImage } from './images';
 import { TILES_PER_PAGE } from './known';
@@ -55,19 +54,22 @@ export function createImageServer(faults: FaultBoard, cacheFolder: string): Fast
   const app = createPartyServer({ party: 'images', faults, cors: true });
   const cache = new ImageCache(cacheFolder);
 
-  app.get<{ Params: { bucket: string; photosId: string; name: string } }>('/:bucket/:photosId/:name', async (request, reply) => {
-    const { bucket, photosId, name } = request.params;
-    const gallery = galleryByLocation(bucket, photosId);
-    const image = parseImageName(name);
-    if (!gallery || !image || !galleryHas(gallery, image)) {
-      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    }
-    const picture = resolvedImage(gallery, image);
-    const file = picture.kind === 'full' ? `${picture.page}.${picture.format}` : name;
-    const bytes = await cache.get(gallery, file, picture);
-    const type = picture.kind === 'full' ? CONTENT_TYPES[picture.format!] : 'image/jpeg';
-    return reply.type(type).header('cache-control', 'public, max-age=86400').send(bytes);
-  });
+  app.get<{ Params: { bucket: string; photosId: string; name: string } }>(
+    '/:bucket/:photosId/:name',
+    async (request, reply) => {
+      const { bucket, photosId, name } = request.params;
+      const gallery = galleryByLocation(bucket, photosId);
+      const image = parseImageName(name);
+      if (!gallery || !image || !galleryHas(gallery, image)) {
+        return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+      }
+      const picture = resolvedImage(gallery, image);
+      const file = picture.kind === 'full' ? `${picture.page}.${picture.format}` : name;
+      const bytes = await cache.get(gallery, file, picture);
+      const type = picture.kind === 'full' ? CONTENT_TYPES[picture.format!] : 'image/jpeg';
+      return reply.type(type).header('cache-control', 'public, max-age=86400').send(bytes);
+    },
+  );
 
   return app;
 }

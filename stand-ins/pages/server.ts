@@ -28,7 +28,9 @@ ${body}
 
 const BADGE =
   'data:image/svg+xml;utf8,' +
-  encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="120" height="36"><rect width="120" height="36" rx="6" fill="#222"/><text x="60" y="23" font-size="14" text-anchor="middle" fill="#fff" font-family="sans-serif">Get it here</text></svg>');
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="120" height="36"><rect width="120" height="36" rx="6" fill="#222"/><text x="60" y="23" font-size="14" text-anchor="middle" fill="#fff" font-family="sans-serif">Get it here</text></svg>',
+  );
 
 /** Links of every kind that the app's web view tells apart. */
 function links(): string {
@@ -101,7 +103,11 @@ ${links()}`,
   );
 
   app.get<{ Params: { name: string } }>('/external/:name', async (request, reply) =>
-    reply.type(HTML).send(page('Outside page', `  <h1>Outside page</h1>\n  <p id="outside-name">${escapeHtml(request.params.name)}</p>`)),
+    reply
+      .type(HTML)
+      .send(
+        page('Outside page', `  <h1>Outside page</h1>\n  <p id="outside-name">${escapeHtml(request.params.name)}</p>`),
+      ),
   );
 
   return app;

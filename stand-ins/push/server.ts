@@ -55,22 +55,34 @@ function bearerMatches(header: string | undefined, expected: string): boolean {
   return given.length === wanted.length && timingSafeEqual(given, wanted);
 }
 
-export function createPushServer(faults: FaultBoard, registry: PushRegistry, clientToken: string, now: () => number): FastifyInstance {
+export function createPushServer(
+  faults: FaultBoard,
+  registry: PushRegistry,
+  clientToken: string,
+  now: () => number,
+): FastifyInstance {
   const app = createPartyServer({ party: 'push', faults, cors: true });
 
   app.addHook('preHandler', async (request) => {
-    if (!bearerMatches(request.headers.authorization, clientToken)) throw new HttpError(401, 'Invalid or missing client token');
+    if (!bearerMatches(request.headers.authorization, clientToken))
+      throw new HttpError(401, 'Invalid or missing client token');
   });
 
   app.post('/api/mobile_devices', async (request, reply) => {
-    const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
+    const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<
+      string,
+      unknown
+    >;
     const problems: string[] = [];
     if (body.push_provider !== 'firebase') problems.push('push_provider must be "firebase"');
     if (typeof body.device_token !== 'string' || body.device_token.trim() === '' || body.device_token.length > 4096) {
       problems.push('device_token is required');
     }
     if (typeof body.device_info !== 'string') problems.push('device_info is required');
-    if ((typeof body.external_key !== 'string' && typeof body.external_key !== 'number') || String(body.external_key) === '') {
+    if (
+      (typeof body.external_key !== 'string' && typeof body.external_key !== 'number') ||
+      String(body.external_key) === ''
+    ) {
       problems.push('external_key is required');
     }
     if (problems.length > 0) return reply.code(422).send({ errors: problems });
@@ -87,7 +99,8 @@ export function createPushServer(faults: FaultBoard, registry: PushRegistry, cli
   });
 
   app.delete<{ Params: { token: string } }>('/api/mobile_devices/:token', async (request, reply) => {
-    if (!registry.unregister(request.params.token, now())) return reply.code(404).send({ errors: ['Device not found'] });
+    if (!registry.unregister(request.params.token, now()))
+      return reply.code(404).send({ errors: ['Device not found'] });
     return { mobile_device: { device_token: request.params.token } };
   });
 

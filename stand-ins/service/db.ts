@@ -24,7 +24,15 @@ export type MangaRow = {
 export type FavoriteRow = { id: number; list_id: number; manga_ref: number; created_at: number };
 export type PageRow = { id: number; list_id: number; manga_ref: number; page: number; created_at: number };
 
-export const METADATA_KEYS = ['tags', 'artists', 'parodies', 'characters', 'groups', 'languages', 'categories'] as const;
+export const METADATA_KEYS = [
+  'tags',
+  'artists',
+  'parodies',
+  'characters',
+  'groups',
+  'languages',
+  'categories',
+] as const;
 export type Metadata = Partial<Record<(typeof METADATA_KEYS)[number], string[]>>;
 
 export type MangaInput = {
@@ -114,7 +122,9 @@ export class ServiceDatabase {
       userByToken: db.prepare<[string], User>(
         'SELECT users.id, users.email FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.token = ?',
       ),
-      insertToken: db.prepare<[string, number, number]>('INSERT INTO tokens (token, user_id, created_at) VALUES (?, ?, ?)'),
+      insertToken: db.prepare<[string, number, number]>(
+        'INSERT INTO tokens (token, user_id, created_at) VALUES (?, ?, ?)',
+      ),
       upsertCode: db.prepare<[string, string, number]>(
         'INSERT INTO codes (email, code, expires_at, failures) VALUES (?, ?, ?, 0) ON CONFLICT (email) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at, failures = 0',
       ),
@@ -123,7 +133,9 @@ export class ServiceDatabase {
       ),
       countFailure: db.prepare<[string]>('UPDATE codes SET failures = failures + 1 WHERE email = ?'),
       deleteCode: db.prepare<[string]>('DELETE FROM codes WHERE email = ?'),
-      listsOf: db.prepare<[number], List>('SELECT id, user_id, title, "desc", private, created_at FROM lists WHERE user_id = ? ORDER BY id'),
+      listsOf: db.prepare<[number], List>(
+        'SELECT id, user_id, title, "desc", private, created_at FROM lists WHERE user_id = ? ORDER BY id',
+      ),
       listOf: db.prepare<[number, number], List>(
         'SELECT id, user_id, title, "desc", private, created_at FROM lists WHERE id = ? AND user_id = ?',
       ),
@@ -145,19 +157,29 @@ export class ServiceDatabase {
       favoriteOf: db.prepare<[number, number], FavoriteRow>(
         'SELECT favorites.* FROM favorites JOIN lists ON lists.id = favorites.list_id WHERE favorites.id = ? AND lists.user_id = ?',
       ),
-      favoriteByPair: db.prepare<[number, number], FavoriteRow>('SELECT * FROM favorites WHERE list_id = ? AND manga_ref = ?'),
-      insertFavorite: db.prepare<[number, number, number]>('INSERT INTO favorites (list_id, manga_ref, created_at) VALUES (?, ?, ?)'),
+      favoriteByPair: db.prepare<[number, number], FavoriteRow>(
+        'SELECT * FROM favorites WHERE list_id = ? AND manga_ref = ?',
+      ),
+      insertFavorite: db.prepare<[number, number, number]>(
+        'INSERT INTO favorites (list_id, manga_ref, created_at) VALUES (?, ?, ?)',
+      ),
       deleteFavorite: db.prepare<[number]>('DELETE FROM favorites WHERE id = ?'),
       favoritesPage: db.prepare<[number, number, number], FavoriteRow>(
         'SELECT * FROM favorites WHERE list_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
       ),
-      countFavorites: db.prepare<[number], { count: number }>('SELECT COUNT(*) AS count FROM favorites WHERE list_id = ?'),
+      countFavorites: db.prepare<[number], { count: number }>(
+        'SELECT COUNT(*) AS count FROM favorites WHERE list_id = ?',
+      ),
       pageOf: db.prepare<[number, number], PageRow>(
         'SELECT pages.* FROM pages JOIN lists ON lists.id = pages.list_id WHERE pages.id = ? AND lists.user_id = ?',
       ),
-      insertPage: db.prepare<[number, number, number, number]>('INSERT INTO pages (list_id, manga_ref, page, created_at) VALUES (?, ?, ?, ?)'),
+      insertPage: db.prepare<[number, number, number, number]>(
+        'INSERT INTO pages (list_id, manga_ref, page, created_at) VALUES (?, ?, ?, ?)',
+      ),
       deletePage: db.prepare<[number]>('DELETE FROM pages WHERE id = ?'),
-      pagesPage: db.prepare<[number, number, number], PageRow>('SELECT * FROM pages WHERE list_id = ? ORDER BY id DESC LIMIT ? OFFSET ?'),
+      pagesPage: db.prepare<[number, number, number], PageRow>(
+        'SELECT * FROM pages WHERE list_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+      ),
     };
   }
 
@@ -167,7 +189,9 @@ export class ServiceDatabase {
 
   /** Empties every table (admin reset). */
   reset(): void {
-    this.db.exec('DELETE FROM pages; DELETE FROM favorites; DELETE FROM lists; DELETE FROM tokens; DELETE FROM codes; DELETE FROM mangas; DELETE FROM users;');
+    this.db.exec(
+      'DELETE FROM pages; DELETE FROM favorites; DELETE FROM lists; DELETE FROM tokens; DELETE FROM codes; DELETE FROM mangas; DELETE FROM users;',
+    );
   }
 
   /** Makes a fresh 6-digit code for the address, replacing any earlier one. */
@@ -231,7 +255,9 @@ export class ServiceDatabase {
   }
 
   createList(userId: number, title: string, desc: string, isPrivate: boolean): List {
-    const id = Number(this.statements.insertList.run(userId, title, desc, isPrivate ? 1 : 0, this.now()).lastInsertRowid);
+    const id = Number(
+      this.statements.insertList.run(userId, title, desc, isPrivate ? 1 : 0, this.now()).lastInsertRowid,
+    );
     return this.statements.listOf.get(id, userId)!;
   }
 

@@ -4,7 +4,6 @@ import { type FaultBoard } from '../faults';
 import { createPartyServer, HttpError } from '../http';
 import { type Query, textParam } from '../query';
 import { type StandInSettings } from '../settings';
-
 import {
   type FavoriteRow,
   type List,
@@ -23,7 +22,6 @@ export const FAVORITES_PER_PAGE = 20;
 export const MAX_PAGES_LIMIT = 1000;
 const MAX_TEXT = 2000;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
 
 /** A positive whole number written in decimal, or undefined. */
 export function positiveId(text: unknown): number | undefined {
@@ -53,7 +51,13 @@ export function mangaJson(row: MangaRow): Record<string, unknown> {
 }
 
 function listJson(list: List) {
-  return { id: list.id, title: list.title, desc: list.desc, private: list.private === 1, created_at: new Date(list.created_at).toISOString() };
+  return {
+    id: list.id,
+    title: list.title,
+    desc: list.desc,
+    private: list.private === 1,
+    created_at: new Date(list.created_at).toISOString(),
+  };
 }
 
 function text(value: unknown): string | undefined {
@@ -62,17 +66,20 @@ function text(value: unknown): string | undefined {
 
 /** Reads the gallery record of a registration; the gallery id may also come from its path. */
 export function mangaInput(raw: unknown): MangaInput {
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new HttpError(422, 'manga must be an object');
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw))
+    throw new HttpError(422, 'manga must be an object');
   const record = raw as Record<string, unknown>;
   const url = text(record.url);
   let mangaId = typeof record.manga_id === 'number' ? String(record.manga_id) : text(record.manga_id);
   if (mangaId === undefined && url) mangaId = /^\/gallery\/(\d{1,12})\/?$/.exec(url)?.[1];
   if (!mangaId || !/^\d{1,12}$/.test(mangaId)) throw new HttpError(422, 'manga_id is missing or not a gallery number');
-  const pages = typeof record.pages === 'number' && Number.isInteger(record.pages) && record.pages >= 0 ? record.pages : undefined;
+  const pages =
+    typeof record.pages === 'number' && Number.isInteger(record.pages) && record.pages >= 0 ? record.pages : undefined;
   const metadata: Metadata = {};
   for (const key of METADATA_KEYS) {
     const value = record[key];
-    if (Array.isArray(value)) metadata[key] = value.filter((entry): entry is string => typeof entry === 'string').slice(0, 200);
+    if (Array.isArray(value))
+      metadata[key] = value.filter((entry): entry is string => typeof entry === 'string').slice(0, 200);
   }
   return {
     manga_id: mangaId,
@@ -123,7 +130,12 @@ export function createServiceServer(faults: FaultBoard, state: ServiceState, end
   }
 
   function favoriteJson(row: FavoriteRow) {
-    return { id: row.id, list_id: row.list_id, created_at: new Date(row.created_at).toISOString(), manga: mangaJson(db.mangaById(row.manga_ref)!) };
+    return {
+      id: row.id,
+      list_id: row.list_id,
+      created_at: new Date(row.created_at).toISOString(),
+      manga: mangaJson(db.mangaById(row.manga_ref)!),
+    };
   }
 
   function pageJson(row: PageRow) {
@@ -140,9 +152,12 @@ export function createServiceServer(faults: FaultBoard, state: ServiceState, end
 
   app.post('/quarv/v2/users', async (request) => {
     const email = text(body(request).email)?.trim().toLowerCase();
-    if (!email || email.length > 254 || !EMAIL_PATTERN.test(email)) throw new HttpError(422, 'Enter a valid e-mail address');
+    if (!email || email.length > 254 || !EMAIL_PATTERN.test(email))
+      throw new HttpError(422, 'Enter a valid e-mail address');
     const code = db.issueCode(email, state.settings.codeTtlMs);
-    return state.settings.returnCodes ? { message: 'Confirmation code created', code } : { message: `Confirmation code sent to ${email}` };
+    return state.settings.returnCodes
+      ? { message: 'Confirmation code created', code }
+      : { message: `Confirmation code sent to ${email}` };
   });
 
   app.patch('/quarv/v2/users/id', async (request) => {
@@ -260,7 +275,13 @@ export function createServiceServer(faults: FaultBoard, state: ServiceState, end
     const list = listFromQuery(user, q);
     if (!list) return { favorites: [], page, total: 0, per_page: FAVORITES_PER_PAGE };
     const rows = db.favorites(list.id, FAVORITES_PER_PAGE, (page - 1) * FAVORITES_PER_PAGE);
-    return { favorites: rows.map(favoriteJson), page, total: db.countFavorites(list.id), per_page: FAVORITES_PER_PAGE, list_id: list.id };
+    return {
+      favorites: rows.map(favoriteJson),
+      page,
+      total: db.countFavorites(list.id),
+      per_page: FAVORITES_PER_PAGE,
+      list_id: list.id,
+    };
   });
 
   // Page bookmarks
@@ -271,7 +292,8 @@ export function createServiceServer(faults: FaultBoard, state: ServiceState, end
     const list = ownList(user, positiveId(textParam(q, 'favorite', 'list_id')));
     const manga = mangaFromQuery(q);
     const page = positiveId(textParam(q, 'favorite', 'page'));
-    if (page === undefined || (manga.pages !== null && page > manga.pages)) throw new HttpError(422, 'page is not a page of this gallery');
+    if (page === undefined || (manga.pages !== null && page > manga.pages))
+      throw new HttpError(422, 'page is not a page of this gallery');
     return reply.code(201).send({ page: pageJson(db.addPage(list.id, manga.id, page)) });
   });
 
@@ -290,7 +312,8 @@ export function createServiceServer(faults: FaultBoard, state: ServiceState, end
     const page = pageNumber(textParam(q, 'page'));
     const rawLimit = textParam(q, 'limit');
     const limit = rawLimit === undefined || rawLimit === '' ? MAX_PAGES_LIMIT : positiveId(rawLimit);
-    if (limit === undefined || limit > MAX_PAGES_LIMIT) throw new HttpError(422, `limit must be a whole number from 1 to ${MAX_PAGES_LIMIT}`);
+    if (limit === undefined || limit > MAX_PAGES_LIMIT)
+      throw new HttpError(422, `limit must be a whole number from 1 to ${MAX_PAGES_LIMIT}`);
     const list = listFromQuery(user, q);
     if (!list) return { pages: [], page, limit };
     return { pages: db.pages(list.id, limit, (page - 1) * limit).map(pageJson), page, limit, list_id: list.id };
@@ -300,8 +323,13 @@ export function createServiceServer(faults: FaultBoard, state: ServiceState, end
 
   app.get('/quarv/builds', async (request) => {
     const version = textParam(query(request), 'version');
-    if (version === undefined || !/^\d{1,10}$/.test(version)) throw new HttpError(422, 'version must be a build number');
-    return { needUpdate: Number(version) < state.latestBuild, url: `${endpoint()}/quarv/android.apk`, latest_version: state.latestBuild };
+    if (version === undefined || !/^\d{1,10}$/.test(version))
+      throw new HttpError(422, 'version must be a build number');
+    return {
+      needUpdate: Number(version) < state.latestBuild,
+      url: `${endpoint()}/quarv/android.apk`,
+      latest_version: state.latestBuild,
+    };
   });
 
   app.get('/quarv/android.apk', async (_request, reply) =>

@@ -63,7 +63,10 @@ export function createWebServer(faults: FaultBoard, root: string): FastifyInstan
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     }
     try {
-      return reply.type(TYPES['.html']).header('cache-control', 'no-cache').send(await readFile(join(base, 'index.html')));
+      return reply
+        .type(TYPES['.html'])
+        .header('cache-control', 'no-cache')
+        .send(await readFile(join(base, 'index.html')));
     } catch {
       return reply.code(503).type(TYPES['.html']).send(NOT_BUILT);
     }

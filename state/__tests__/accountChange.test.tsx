@@ -1,6 +1,5 @@
 import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import { act, screen } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { kvStoreFake } from '@/platform/kvStore/fake';
@@ -9,15 +8,9 @@ import { type Token } from '@/store/auth';
 
 import TabTwoScreen from '../../routes/(tabs)/explore';
 import { AccountChangeGuard, isAccountChange, isAccountKey, purgePersistedAccountData } from '../accountChange';
-import {
-  providers,
-  renderApp,
-  shown,
-  signInAs,
-  testQueryClient,
-  until,
-  withBackend,
-} from './fixtures/harness';
+import { providers, renderApp, shown, signInAs, testQueryClient, until, withBackend } from './fixtures/harness';
+
+import type { ReactNode } from 'react';
 
 jest.mock('@/config', () => require('@/jest/realHttp').mutableConfig());
 
@@ -50,9 +43,21 @@ describe('what counts as a change of account', () => {
 
 function seedAccounts() {
   const alice = backend.service.addList('alice', 'Alice list', 5);
-  backend.service.addFavorite('alice', alice.id, { url: '/gallery/1/', title: 'Alice gallery', host: 'h', bucket: 'b', photos_id: '1' });
+  backend.service.addFavorite('alice', alice.id, {
+    url: '/gallery/1/',
+    title: 'Alice gallery',
+    host: 'h',
+    bucket: 'b',
+    photos_id: '1',
+  });
   const bob = backend.service.addList('bob', 'Bob list', 9);
-  backend.service.addFavorite('bob', bob.id, { url: '/gallery/2/', title: 'Bob gallery', host: 'h', bucket: 'b', photos_id: '2' });
+  backend.service.addFavorite('bob', bob.id, {
+    url: '/gallery/2/',
+    title: 'Bob gallery',
+    host: 'h',
+    bucket: 'b',
+    photos_id: '2',
+  });
 }
 
 function renderTab() {
@@ -92,7 +97,10 @@ describe('a change of account', () => {
     expect(screen.getByText('Bob list')).toBeTruthy();
     await until(() => expect(persisted()).toContain('Bob gallery'));
     expect(persisted()).not.toContain('Alice');
-    const held = client.getQueryCache().getAll().map((query) => JSON.stringify(query.state.data ?? null));
+    const held = client
+      .getQueryCache()
+      .getAll()
+      .map((query) => JSON.stringify(query.state.data ?? null));
     expect(held.join()).not.toContain('Alice');
   });
 
@@ -112,10 +120,20 @@ describe('a change of account', () => {
 
 describe('the saved copy of the cache', () => {
   const saved = (keys: string[]) =>
-    JSON.stringify({ buster: 'v1', timestamp: 1, clientState: { mutations: [], queries: keys.map((key) => ({ queryKey: [key], queryHash: `["${key}"]`, state: { data: key } })) } });
+    JSON.stringify({
+      buster: 'v1',
+      timestamp: 1,
+      clientState: {
+        mutations: [],
+        queries: keys.map((key) => ({ queryKey: [key], queryHash: `["${key}"]`, state: { data: key } })),
+      },
+    });
 
   it('loses the bookmark results and keeps the rest', async () => {
-    kvStoreFake.values.set(QUERY_CACHE_KEY, saved(['myLists', 'mangaListData_1_', 'favouritePages5', 'currentUser_alice', '10FavPages']));
+    kvStoreFake.values.set(
+      QUERY_CACHE_KEY,
+      saved(['myLists', 'mangaListData_1_', 'favouritePages5', 'currentUser_alice', '10FavPages']),
+    );
     await purgePersistedAccountData();
     const kept = JSON.parse(persisted()).clientState.queries.map((query: { queryKey: string[] }) => query.queryKey[0]);
     expect(kept).toEqual(['mangaListData_1_', 'currentUser_alice']);

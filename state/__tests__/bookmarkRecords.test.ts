@@ -3,8 +3,18 @@ import { pageLinks, pagesOf } from '../pageBookmarks';
 
 describe('the tiles of the Bookmarks tab', () => {
   it('carry every field of the record, the cover built from its location, and the bookmark id', () => {
-    const manga = { url: '/gallery/7/', title: 'Seven', host: 'i.example', bucket: 'g', photos_id: '77', pages: 3, extra: 'kept' };
-    expect(bookmarkItems([{ id: 41, manga }])).toEqual([{ ...manga, uri: 'https://i.example/g/77/cover.jpg', bookmarkId: 41 }]);
+    const manga = {
+      url: '/gallery/7/',
+      title: 'Seven',
+      host: 'i.example',
+      bucket: 'g',
+      photos_id: '77',
+      pages: 3,
+      extra: 'kept',
+    };
+    expect(bookmarkItems([{ id: 41, manga }])).toEqual([
+      { ...manga, uri: 'https://i.example/g/77/cover.jpg', bookmarkId: 41 },
+    ]);
   });
 });
 
@@ -19,7 +29,9 @@ describe('reading the answers', () => {
   });
 
   it('skip entries without a gallery record', () => {
-    expect(favoritesOf({ favorites: [{ id: 1 }, { id: 2, manga: { url: '/gallery/2/' } }] })).toEqual([{ id: 2, manga: { url: '/gallery/2/' } }]);
+    expect(favoritesOf({ favorites: [{ id: 1 }, { id: 2, manga: { url: '/gallery/2/' } }] })).toEqual([
+      { id: 2, manga: { url: '/gallery/2/' } },
+    ]);
   });
 });
 

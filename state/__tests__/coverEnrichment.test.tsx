@@ -1,15 +1,14 @@
-import { render, renderHook, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 import { inspect } from 'util';
+
+import { render, renderHook, waitFor } from '@testing-library/react-native';
 import { type Cache, SWRConfig } from 'swr';
 
 import { http } from '@/api/client';
 import type { MangaSummary } from '@/api/types';
 import type { MangaItem } from '@/components/types';
 import { settings } from '@/config';
-import { secureStoreFake } from '@/platform/secureStore/fake';
-import { TOKEN_KEY } from '@/store/auth';
 import { type RecordedRequest, type Reply, startTestServer, type TestServer, useRealHttp } from '@/jest/realHttp';
+import { secureStoreFake } from '@/platform/secureStore/fake';
 import {
   batchKey,
   forgetFilledInGalleries,
@@ -17,6 +16,9 @@ import {
   mergeSummaries,
   useDataWithMangas,
 } from '@/state/coverEnrichment';
+import { TOKEN_KEY } from '@/store/auth';
+
+import type { ReactNode } from 'react';
 
 jest.mock('@/config', () => require('@/jest/realHttp').mutableConfig());
 
@@ -54,7 +56,8 @@ function answer(request: RecordedRequest): Reply {
     const { manga } = JSON.parse(request.body) as { manga: { url: string; pages?: number; photos_id?: string } };
     const id = galleryIdOf(manga.url) ?? '';
     known.set(id, {
-      cover_image: noCoverOnRegistration.has(id) || !manga.photos_id ? undefined : `https://img.test/${manga.photos_id}.jpg`,
+      cover_image:
+        noCoverOnRegistration.has(id) || !manga.photos_id ? undefined : `https://img.test/${manga.photos_id}.jpg`,
       pages: manga.pages ?? 0,
     });
     return { json: { manga: { id: 1000 + Number(id) } } };
@@ -85,9 +88,13 @@ beforeEach(() => {
   noCoverOnRegistration = new Set();
   forgetFilledInGalleries();
   logs = [];
-  const record = (level: string) => (...values: unknown[]) => {
-    logs.push([level, ...values.map((value) => (value instanceof Error ? value.message : JSON.stringify(value)))].join(' '));
-  };
+  const record =
+    (level: string) =>
+    (...values: unknown[]) => {
+      logs.push(
+        [level, ...values.map((value) => (value instanceof Error ? value.message : JSON.stringify(value)))].join(' '),
+      );
+    };
   jest.spyOn(console, 'log').mockImplementation(record('log'));
   jest.spyOn(console, 'error').mockImplementation(record('error'));
 });
@@ -105,7 +112,17 @@ function item(id: string, extra: Partial<MangaItem> = {}): MangaItem {
 function renderEnrichment(initial: MangaItem[] | undefined) {
   const cache: Cache = new Map();
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <SWRConfig value={{ provider: () => cache, dedupingInterval: 0, revalidateOnFocus: false, errorRetryInterval: 5, loadingTimeout: 0 }}>{children}</SWRConfig>
+    <SWRConfig
+      value={{
+        provider: () => cache,
+        dedupingInterval: 0,
+        revalidateOnFocus: false,
+        errorRetryInterval: 5,
+        loadingTimeout: 0,
+      }}
+    >
+      {children}
+    </SWRConfig>
   );
   const hook = renderHook(({ items }: { items: MangaItem[] | undefined }) => useDataWithMangas(items), {
     wrapper,
@@ -231,10 +248,30 @@ describe('useDataWithMangas', () => {
     ]);
     const registration = JSON.parse(server.requests[2].body) as { token: unknown; manga: Record<string, unknown> };
     expect(Object.keys(registration.manga)).toEqual([
-      'protocol', 'pages', 'manga_id', 'photos_id', 'bucket', 'host', 'title',
-      'tags', 'artists', 'parodies', 'characters', 'groups', 'languages', 'categories', 'url', 'cover',
+      'protocol',
+      'pages',
+      'manga_id',
+      'photos_id',
+      'bucket',
+      'host',
+      'title',
+      'tags',
+      'artists',
+      'parodies',
+      'characters',
+      'groups',
+      'languages',
+      'categories',
+      'url',
+      'cover',
     ]);
-    expect(registration.manga).toMatchObject({ manga_id: '2', pages: 20, tags: ['big cat'], url: '/gallery/2/', cover: 'xxx' });
+    expect(registration.manga).toMatchObject({
+      manga_id: '2',
+      pages: 20,
+      tags: ['big cat'],
+      url: '/gallery/2/',
+      cover: 'xxx',
+    });
     expect(logs.filter((line) => !line.startsWith('log {'))).toEqual([
       'log "Fetching Manga"',
       'log "Data received" 2',
@@ -339,7 +376,9 @@ describe('useDataWithMangas', () => {
       'POST /quarv/mangas',
       'GET /quarv/mangas?ids[]=5',
     ]);
-    await waitFor(() => expect(cache.get('/quarv/manga5')?.data).toEqual({ mangas: [{ manga_id: '5', cover_image: 'newer', pages: 6 }] }));
+    await waitFor(() =>
+      expect(cache.get('/quarv/manga5')?.data).toEqual({ mangas: [{ manga_id: '5', cover_image: 'newer', pages: 6 }] }),
+    );
   });
 
   it('starts no fill-in when the batch request fails', async () => {

@@ -1,5 +1,6 @@
-import { act, render, waitFor } from '@testing-library/react-native';
 import { formatWithOptions } from 'node:util';
+
+import { act, render, waitFor } from '@testing-library/react-native';
 
 import { http } from '@/api/client';
 import type { UserRecord } from '@/api/types';
@@ -100,7 +101,9 @@ describe('the registrar', () => {
   it('registers the device under the user id, sent as text, and keeps what it sent', async () => {
     signIn(7);
     render(<AndroidPushTokenRegistrar />);
-    await waitFor(() => expect(statuses).toEqual(['Requesting notification token', 'Sending token to push server', 'Registered']));
+    await waitFor(() =>
+      expect(statuses).toEqual(['Requesting notification token', 'Sending token to push server', 'Registered']),
+    );
     expect(JSON.parse(pushServer.last().body)).toMatchObject({ device_token: 'fcm-device-token-1', external_key: '7' });
     expect(secureStoreFake.values.get(PUSH_TOKEN)).toBe('fcm-device-token-1');
     expect(secureStoreFake.values.get(EXTERNAL_KEY)).toBe('7');
@@ -127,10 +130,18 @@ describe('the registrar', () => {
 
 describe('a failed registration', () => {
   it.each<[string, Reply, string]>([
-    ['the error body\'s "error"', { status: 422, json: { error: 'Device token is invalid' } }, 'Device token is invalid'],
-    ['the "errors" list joined', { status: 422, json: { errors: ['Token taken', 'Key missing'] } }, 'Token taken, Key missing'],
+    [
+      'the error body\'s "error"',
+      { status: 422, json: { error: 'Device token is invalid' } },
+      'Device token is invalid',
+    ],
+    [
+      'the "errors" list joined',
+      { status: 422, json: { errors: ['Token taken', 'Key missing'] } },
+      'Token taken, Key missing',
+    ],
     ['"errors" when "error" is empty', { status: 422, json: { error: '', errors: ['Token taken'] } }, 'Token taken'],
-    ['the failure\'s own message without a body', { status: 500, text: '' }, 'Request failed with status code 500'],
+    ["the failure's own message without a body", { status: 500, text: '' }, 'Request failed with status code 500'],
   ])('writes %s as its reason and warns without the bearer token', async (_, reply, reason) => {
     pushServer.handle(() => reply);
     signIn();
@@ -143,7 +154,7 @@ describe('a failed registration', () => {
     expect(secureStoreFake.values.get(PUSH_TOKEN)).toBe('fcm-device-token-1');
   });
 
-  it('gives the failure\'s message when no answer comes', async () => {
+  it("gives the failure's message when no answer comes", async () => {
     pushServer.handle(() => ({ hangUp: true }));
     signIn();
     render(<AndroidPushTokenRegistrar />);
@@ -186,7 +197,12 @@ describe('overlapping runs', () => {
     await waitFor(() => expect(statuses.at(-1)).toBe('Registered'));
     await settle();
     expect(pushServer.requests.map((request) => JSON.parse(request.body).external_key)).toEqual(['8']);
-    expect(statuses).toEqual(['Requesting notification token', 'Requesting notification token', 'Sending token to push server', 'Registered']);
+    expect(statuses).toEqual([
+      'Requesting notification token',
+      'Requesting notification token',
+      'Sending token to push server',
+      'Registered',
+    ]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { PersistQueryClientProvider, persistQueryClientSave } from '@tanstack/react-query-persist-client';
-import { Text } from 'react-native';
 import { render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { kvStoreFake } from '@/platform/kvStore/fake';
 

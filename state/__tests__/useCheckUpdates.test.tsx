@@ -1,4 +1,3 @@
-import type { AxiosResponse } from 'axios';
 import * as ExpoRouter from 'expo-router';
 import { router } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
@@ -8,6 +7,7 @@ import { Text } from 'react-native';
 import * as builds from '@/api/builds';
 
 import type * as CheckModule from '../useCheckUpdates';
+import type { AxiosResponse } from 'axios';
 
 jest.mock('@/api/builds', () => ({
   ...jest.requireActual('@/api/builds'),

@@ -1,13 +1,15 @@
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { readFileSync } from 'fs';
 import { join } from 'path';
-import type { ReactNode } from 'react';
+
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { createQueryClient } from '@/state/queryClient';
 
 import { MANGA_STALE_TIME, useParsedManga } from '../useParsedManga';
+
+import type { ReactNode } from 'react';
 
 const page = readFileSync(join(__dirname, '../../catalogue/__tests__/fixtures/gallery-bare.html'), 'utf8');
 
@@ -64,7 +66,9 @@ describe('useParsedManga', () => {
     ['no path', '/mangas/gallery', 'gallery'],
   ])('fails without a request and without crashing for a parameter that is %s', async (_, url, id) => {
     renderAt(url);
-    expect(await screen.findByText(`${JSON.stringify(id)} failed: Not a gallery path: ${JSON.stringify(id)}`)).toBeTruthy();
+    expect(
+      await screen.findByText(`${JSON.stringify(id)} failed: Not a gallery path: ${JSON.stringify(id)}`),
+    ).toBeTruthy();
     expect(fetchSpy).not.toHaveBeenCalled();
   });
 });

@@ -77,20 +77,25 @@ describe('validate', () => {
 describe('validate on generated addresses', () => {
   const alnum = fc.constantFrom(...'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789');
   const letter = fc.constantFrom(...'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ');
-  const localChar = fc.constantFrom(...("abcXYZ059-!#$%&'*+/=?^_{|}~`"));
+  const localChar = fc.constantFrom(..."abcXYZ059-!#$%&'*+/=?^_{|}~`");
   const join = (chars: string[]) => chars.join('');
 
-  const localAtom = fc.tuple(fc.constantFrom(...'abcXYZ059-!#$%&*+/=?^_{|}~'), fc.array(localChar, { maxLength: 8 }))
+  const localAtom = fc
+    .tuple(fc.constantFrom(...'abcXYZ059-!#$%&*+/=?^_{|}~'), fc.array(localChar, { maxLength: 8 }))
     .map(([first, rest]) => first + join(rest));
-  const local = fc.array(localAtom, { minLength: 1, maxLength: 4 })
+  const local = fc
+    .array(localAtom, { minLength: 1, maxLength: 4 })
     .map((atoms) => atoms.join('.'))
     .filter((text) => text.length <= 64);
   // Inner labels: a letter or digit first and last, anything (hyphen runs included) between.
-  const innerLabel = fc.tuple(alnum, fc.array(fc.constantFrom(...'ab9-'), { maxLength: 10 }), alnum)
+  const innerLabel = fc
+    .tuple(alnum, fc.array(fc.constantFrom(...'ab9-'), { maxLength: 10 }), alnum)
     .map(([first, middle, last]) => first + join(middle) + last);
-  const lastPart = fc.tuple(letter, fc.array(fc.tuple(fc.boolean(), alnum), { minLength: 1, maxLength: 6 }))
+  const lastPart = fc
+    .tuple(letter, fc.array(fc.tuple(fc.boolean(), alnum), { minLength: 1, maxLength: 6 }))
     .map(([first, rest]) => first + rest.map(([hyphen, char]) => (hyphen ? '-' : '') + char).join(''));
-  const address = fc.tuple(local, fc.array(innerLabel, { minLength: 1, maxLength: 3 }), lastPart)
+  const address = fc
+    .tuple(local, fc.array(innerLabel, { minLength: 1, maxLength: 3 }), lastPart)
     .map(([l, labels, last]) => `${l}@${[...labels, last].join('.')}`);
 
   it('accepts every address built by the rules', () => {
@@ -108,7 +113,10 @@ describe('validate on generated addresses', () => {
     ['a doubled dot in the local part', (text) => text.replace('@', '..x@')],
     ['a backtick first', (text) => `\`${text}`],
     ['a space inside', (text) => text.replace('@', ' @')],
-    ['no domain dot', (text) => text.slice(0, text.indexOf('@') + 1) + text.slice(text.indexOf('@') + 1).replace(/\./g, '')],
+    [
+      'no domain dot',
+      (text) => text.slice(0, text.indexOf('@') + 1) + text.slice(text.indexOf('@') + 1).replace(/\./g, ''),
+    ],
     ['a hyphen opening the domain', (text) => text.replace('@', '@-')],
     ['a doubled dot in the domain', (text) => text.replace(/\.([^.]*)$/, '..$1')],
     ['a hyphen ending the last part', (text) => `${text}-`],

@@ -19,7 +19,11 @@ function loadPage(): Page {
   virtualConsole.on('jsdomError', (error) => {
     if (!error.message.startsWith('Not implemented: navigation')) throw error;
   });
-  const dom = new JSDOM(PAGE, { url: 'http://127.0.0.1:8785/quarv_app_support', runScripts: 'outside-only', virtualConsole });
+  const dom = new JSDOM(PAGE, {
+    url: 'http://127.0.0.1:8785/quarv_app_support',
+    runScripts: 'outside-only',
+    virtualConsole,
+  });
   const posted: string[] = [];
   Object.assign(dom.window, { ReactNativeWebView: { postMessage: (text: string) => posted.push(text) } });
   dom.window.eval(webviewScript);

@@ -36,7 +36,9 @@ describe('syncWithStorage', () => {
 describe('authUser and logoutUser', () => {
   it('stores the token before the screens see it, and deletes it before they see null', async () => {
     const order: string[] = [];
-    const stop = user.listen((value) => order.push(`user=${value.token} stored=${secureStoreFake.values.get(TOKEN_KEY) ?? 'none'}`));
+    const stop = user.listen((value) =>
+      order.push(`user=${value.token} stored=${secureStoreFake.values.get(TOKEN_KEY) ?? 'none'}`),
+    );
     await authUser('t1');
     await logoutUser();
     await authUser('t2');

@@ -1,5 +1,6 @@
-import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { createHash } from 'crypto';
+
+import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { kvStoreFake } from '@/platform/kvStore/fake';
 import { useBooleanStorage } from '@/store/downloadFlags';
@@ -19,7 +20,11 @@ async function renderLoaded(key: string, defaultValue?: boolean) {
 describe('useBooleanStorage', () => {
   it.each([
     ['a gallery path, unchanged', '/gallery/123/', '/gallery/123/'],
-    ['an address beginning with "http", by its digest', 'https://img.example/1/2/3', createHash('sha256').update('https://img.example/1/2/3').digest('hex')],
+    [
+      'an address beginning with "http", by its digest',
+      'https://img.example/1/2/3',
+      createHash('sha256').update('https://img.example/1/2/3').digest('hex'),
+    ],
     ['a key with "HTTP" in capitals, unchanged', 'HTTP-flag', 'HTTP-flag'],
   ])('stores %s as JSON text', async (_, key, storageKey) => {
     const { result } = await renderLoaded(key);

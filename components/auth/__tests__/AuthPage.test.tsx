@@ -4,14 +4,7 @@ import { Text } from 'react-native';
 
 import { settings } from '@/config';
 import { googleSignInFake } from '@/platform/googleSignIn/fake';
-import {
-  providers,
-  renderApp,
-  shown,
-  testQueryClient,
-  until,
-  withBackend,
-} from '@/state/__tests__/fixtures/harness';
+import { providers, renderApp, shown, testQueryClient, until, withBackend } from '@/state/__tests__/fixtures/harness';
 import { requestsTo } from '@/state/__tests__/fixtures/serviceServer';
 import { user } from '@/store/auth';
 
@@ -75,11 +68,35 @@ describe('the sign-in choice', () => {
   });
 
   it.each([
-    ['no ID token comes back', () => (googleSignInFake.next = { result: { cancelled: false, idToken: null } }), 'Google did not return an ID token'],
-    ['Play services are missing', () => (googleSignInFake.playServices = false), 'Google Play services are not available'],
-    ['the platform has no Google sign-in', () => (googleSignInFake.playServices = new Error('Google sign-in is not available on this platform')), 'Google sign-in is not available on this platform'],
-    ['the server refuses the ID token', () => backend.service.failures.set('/quarv/v2/users/google', { status: 401, json: { error: 'Token audience mismatch' } }), 'Token audience mismatch'],
-    ['the server refuses without a reason', () => backend.service.failures.set('/quarv/v2/users/google', { status: 500, json: {} }), 'Request failed with status code 500'],
+    [
+      'no ID token comes back',
+      () => (googleSignInFake.next = { result: { cancelled: false, idToken: null } }),
+      'Google did not return an ID token',
+    ],
+    [
+      'Play services are missing',
+      () => (googleSignInFake.playServices = false),
+      'Google Play services are not available',
+    ],
+    [
+      'the platform has no Google sign-in',
+      () => (googleSignInFake.playServices = new Error('Google sign-in is not available on this platform')),
+      'Google sign-in is not available on this platform',
+    ],
+    [
+      'the server refuses the ID token',
+      () =>
+        backend.service.failures.set('/quarv/v2/users/google', {
+          status: 401,
+          json: { error: 'Token audience mismatch' },
+        }),
+      'Token audience mismatch',
+    ],
+    [
+      'the server refuses without a reason',
+      () => backend.service.failures.set('/quarv/v2/users/google', { status: 500, json: {} }),
+      'Request failed with status code 500',
+    ],
   ])('shows "Google sign in failed" when %s', async (_, arrange, message) => {
     arrange();
     openChoice();

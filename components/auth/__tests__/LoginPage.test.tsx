@@ -3,14 +3,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
 import { secureStoreFake } from '@/platform/secureStore/fake';
-import {
-  providers,
-  renderApp,
-  shown,
-  testQueryClient,
-  until,
-  withBackend,
-} from '@/state/__tests__/fixtures/harness';
+import { providers, renderApp, shown, testQueryClient, until, withBackend } from '@/state/__tests__/fixtures/harness';
 import { requestsTo } from '@/state/__tests__/fixtures/serviceServer';
 import { user } from '@/store/auth';
 

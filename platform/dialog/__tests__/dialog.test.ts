@@ -1,8 +1,8 @@
 import { Alert } from 'react-native';
 
+import type * as Implementation from '../index';
 import type { DialogButton } from '../types';
 // Both implementations export the same interface.
-import type * as Implementation from '../index';
 
 const native: typeof Implementation = jest.requireActual('../index');
 const web: typeof Implementation = jest.requireActual('../index.web');
@@ -19,7 +19,9 @@ describe('the native dialog', () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     const given = buttons([]);
     native.showDialog('Confirmation 3', 'Are you sure you want to proceed?', given, { cancelable: false });
-    expect(alert).toHaveBeenCalledWith('Confirmation 3', 'Are you sure you want to proceed?', given, { cancelable: false });
+    expect(alert).toHaveBeenCalledWith('Confirmation 3', 'Are you sure you want to proceed?', given, {
+      cancelable: false,
+    });
     alert.mockRestore();
   });
 });
@@ -36,7 +38,9 @@ describe('the web dialog', () => {
     Object.assign(globalThis, { confirm });
     const pressed: string[] = [];
     web.showDialog('Confirmation 3', 'Are you sure you want to proceed?', buttons(pressed));
-    expect(confirm).toHaveBeenCalledWith(expect.stringContaining('Confirmation 3\n\nAre you sure you want to proceed?'));
+    expect(confirm).toHaveBeenCalledWith(
+      expect.stringContaining('Confirmation 3\n\nAre you sure you want to proceed?'),
+    );
     expect(pressed).toEqual([pressedButton]);
   });
 

@@ -1,6 +1,7 @@
 import { GoogleSignin, statusCodes } from '@react-native-google-signin/google-signin';
 
 import { idTokenOf } from '../idToken';
+
 // Both implementations export the same interface.
 import type * as Implementation from '../index';
 
@@ -43,12 +44,16 @@ describe('the native Google sign-in', () => {
   it('reports a cancel, whether as a result or as the cancel error', async () => {
     jest.spyOn(GoogleSignin, 'signIn').mockResolvedValueOnce({ type: 'cancelled', data: null });
     await expect(native.googleSignIn.signIn()).resolves.toEqual({ cancelled: true });
-    jest.spyOn(GoogleSignin, 'signIn').mockRejectedValueOnce(Object.assign(new Error('cancelled'), { code: statusCodes.SIGN_IN_CANCELLED }));
+    jest
+      .spyOn(GoogleSignin, 'signIn')
+      .mockRejectedValueOnce(Object.assign(new Error('cancelled'), { code: statusCodes.SIGN_IN_CANCELLED }));
     await expect(native.googleSignIn.signIn()).resolves.toEqual({ cancelled: true });
   });
 
   it('passes other failures on', async () => {
-    jest.spyOn(GoogleSignin, 'signIn').mockRejectedValueOnce(Object.assign(new Error('network'), { code: 'NETWORK_ERROR' }));
+    jest
+      .spyOn(GoogleSignin, 'signIn')
+      .mockRejectedValueOnce(Object.assign(new Error('network'), { code: 'NETWORK_ERROR' }));
     await expect(native.googleSignIn.signIn()).rejects.toThrow('network');
   });
 });
@@ -56,7 +61,9 @@ describe('the native Google sign-in', () => {
 describe('Google sign-in on the web', () => {
   it('fails with a clear message instead of crashing', async () => {
     expect(() => web.googleSignIn.configure({ webClientId: 'x', scopes: [] })).not.toThrow();
-    await expect(web.googleSignIn.hasPlayServices()).rejects.toThrow('Google sign-in is not available on this platform');
+    await expect(web.googleSignIn.hasPlayServices()).rejects.toThrow(
+      'Google sign-in is not available on this platform',
+    );
     await expect(web.googleSignIn.signIn()).rejects.toThrow('Google sign-in is not available on this platform');
   });
 });

@@ -27,7 +27,9 @@ describe('the phone notification service', () => {
     ['undetermined', 'undetermined'],
   ] as const)('reports the permission %s as %s, when read and when asked', async (status, state) => {
     expo.getPermissionsAsync.mockResolvedValue({ status } as Awaited<ReturnType<typeof expo.getPermissionsAsync>>);
-    expo.requestPermissionsAsync.mockResolvedValue({ status } as Awaited<ReturnType<typeof expo.requestPermissionsAsync>>);
+    expo.requestPermissionsAsync.mockResolvedValue({ status } as Awaited<
+      ReturnType<typeof expo.requestPermissionsAsync>
+    >);
     await expect(native.permissionState()).resolves.toBe(state);
     await expect(native.requestPermission()).resolves.toBe(state);
   });
