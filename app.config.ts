@@ -36,6 +36,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       backgroundColor: '#ffffff',
     },
     permissions: ['android.permission.POST_NOTIFICATIONS'],
+    // The app only adds pages to the photo library; it never reads anyone's media.
+    blockedPermissions: ['android.permission.READ_MEDIA_VISUAL_USER_SELECTED'],
+    // Push tokens come from Firebase Messaging, which needs the project's file on Android.
+    ...(process.env.GOOGLE_SERVICES_FILE ? { googleServicesFile: process.env.GOOGLE_SERVICES_FILE } : {}),
   },
   web: {
     output: 'single',
@@ -63,6 +67,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         photosPermission: 'Allow Quarv to save pages to your photos.',
         savePhotosPermission: 'Allow Quarv to save pages to your photos.',
         isAccessMediaLocationEnabled: false,
+        granularPermissions: [],
       },
     ],
     '@react-native-google-signin/google-signin',

@@ -1,6 +1,7 @@
 import { type AxiosInstance, create } from 'axios';
 
 import { settings } from '@/config';
+import { httpAdapter } from '@/platform/http';
 import { secureStore } from '@/platform/secureStore';
 import { TOKEN_KEY } from '@/store/auth';
 
@@ -85,9 +86,7 @@ export function pathSegment(id: string | number): string {
 /** The one client for the service endpoint (and, naming their own base address, the push requests). */
 export const http: AxiosInstance = create({
   baseURL: settings.endpoint,
-  // The XHR adapter drops Content-Type from every request without a body, and the server
-  // expects it on the user request; fetch sends the headers as given, on the phone and the web.
-  adapter: 'fetch',
+  adapter: httpAdapter,
   // axios appends the result after "?", or after "&" when the path already holds a "?".
   paramsSerializer: { serialize: (params) => serializeQuery(params as QueryParams) },
 });

@@ -75,10 +75,17 @@ describe('the address the web page screen loads', () => {
 describe('messages from the page', () => {
   beforeEach(() => openPage(SUPPORT));
 
-  it('opens an external link of the web pages in the system browser', async () => {
-    postFromPage(JSON.stringify({ type: 'OPEN_EXTERNAL', url: 'https://shop.example.test/deal' }));
+  it.each([
+    'https://shop.example.test/deal',
+    'http://shop.example.test/deal',
+    'mailto:help@example.test?subject=Quarv',
+    'tel:+15550100',
+    'sms:+15550100',
+    'market://details?id=app.quarv',
+  ])('opens the external link %s in the app that handles it', async (url) => {
+    postFromPage(JSON.stringify({ type: 'OPEN_EXTERNAL', url }));
     await settle();
-    expect(linkingFake.opened).toEqual(['https://shop.example.test/deal']);
+    expect(linkingFake.opened).toEqual([url]);
   });
 
   it.each([
@@ -99,6 +106,10 @@ describe('messages from the page', () => {
     ['for a file: address', { type: 'OPEN_EXTERNAL', url: 'file:///data/data/app.quarv/files/x' }, SUPPORT],
     ['for a javascript: address', { type: 'OPEN_EXTERNAL', url: 'javascript:alert(1)' }, SUPPORT],
     ['for an app scheme', { type: 'OPEN_EXTERNAL', url: 'quarv://modal' }, SUPPORT],
+    ['for the app scheme in capitals', { type: 'OPEN_EXTERNAL', url: 'QUARV://modal' }, SUPPORT],
+    ['for a data: address', { type: 'OPEN_EXTERNAL', url: 'data:text/html,<script>alert(1)</script>' }, SUPPORT],
+    ['for a content: address', { type: 'OPEN_EXTERNAL', url: 'content://media/external/images/1' }, SUPPORT],
+    ['for a JavaScript: address in mixed case', { type: 'OPEN_EXTERNAL', url: 'JavaScript:alert(1)' }, SUPPORT],
     [
       'from a page of another site',
       { type: 'OPEN_EXTERNAL', url: 'https://shop.example.test/' },

@@ -7,7 +7,7 @@ import { isSameOrigin, settings } from '@/config';
 import { showDialog } from '@/platform/dialog';
 import { openUrl } from '@/platform/linking';
 import { PageView } from '@/platform/webView';
-import { isWebAddress } from '@/state/webAddress';
+import { isOutsideAddress } from '@/state/webAddress';
 import { webviewScript } from '@/state/webviewScript';
 
 function isMakersPage(address: string): boolean {
@@ -47,7 +47,7 @@ function handlePageMessage(data: string, pageUrl: string) {
   const { type, url } = message as { type?: unknown; url?: unknown };
   if (type !== 'OPEN_EXTERNAL' || typeof url !== 'string' || url === '') return;
   // Never intent:, file:, javascript: or an app scheme, and never on a foreign page's word.
-  if (!isWebAddress(url) || !isMakersPage(pageUrl)) return;
+  if (!isOutsideAddress(url) || !isMakersPage(pageUrl)) return;
   openUrl(url).catch((error: unknown) => {
     console.error('Failed to open URL:', error);
     showDialog('Error', 'Could not open the link', [{ text: 'OK' }]);
