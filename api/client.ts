@@ -88,6 +88,8 @@ export const http: AxiosInstance = create({
   // The XHR adapter drops Content-Type from every request without a body, and the server
   // expects it on the user request; fetch sends the headers as given, on the phone and the web.
   adapter: 'fetch',
+  // A stalled server fails the request like any other fault instead of holding a spinner for ever.
+  timeout: settings.serviceTimeoutMs,
   // axios appends the result after "?", or after "&" when the path already holds a "?".
   paramsSerializer: { serialize: (params) => serializeQuery(params as QueryParams) },
 });
