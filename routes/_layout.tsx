@@ -15,7 +15,7 @@ import { syncWithStorage } from '@/store/auth';
 
 // Created once when the layout module loads, before anything is drawn.
 const queryClient = createQueryClient();
-const persistOptions = createPersistOptions();
+const persistOptions = createPersistOptions(queryClient);
 SplashScreen.preventAutoHideAsync().catch(() => {});
 
 function logRestoreFailure() {

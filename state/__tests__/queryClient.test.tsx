@@ -17,7 +17,7 @@ function Gallery({ fetched }: { fetched: jest.Mock }) {
 function startApp(fetched: jest.Mock, onError = jest.fn()) {
   const client = createQueryClient();
   render(
-    <PersistQueryClientProvider client={client} persistOptions={createPersistOptions()} onError={onError}>
+    <PersistQueryClientProvider client={client} persistOptions={createPersistOptions(client)} onError={onError}>
       <Gallery fetched={fetched} />
     </PersistQueryClientProvider>,
   );
@@ -28,7 +28,7 @@ it('restores a saved result with its age after a restart, also when it is days o
   const before = createQueryClient();
   const fetchedAt = Date.now() - 20 * DAY;
   before.setQueryData(['mangaData/gallery/7/'], 'saved record', { updatedAt: fetchedAt });
-  await persistQueryClientSave({ queryClient: before, ...createPersistOptions() });
+  await persistQueryClientSave({ queryClient: before, ...createPersistOptions(before) });
   expect(kvStoreFake.values.has(QUERY_CACHE_KEY)).toBe(true);
 
   const fetched = jest.fn(async () => 'fresh record');
