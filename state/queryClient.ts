@@ -5,7 +5,7 @@ import { removeOldestQuery, type PersistQueryClientOptions } from '@tanstack/rea
 import { kvStore } from '@/platform/kvStore';
 import { setStorageGiveWay } from '@/store/storageRoom';
 
-import { readSavedCache, SavedCachePolicy, serializeSavedCache } from './savedCache';
+import { readSavedCache, savedCachePolicy, serializeSavedCache } from './savedCache';
 
 /** Most results (listing pages, lists) may be an hour old before they are read again. */
 export const DEFAULT_STALE_TIME = 3_600_000;
@@ -21,7 +21,7 @@ export const QUERY_CACHE_BUSTER = 'v2';
 const PERSISTED_MAX_AGE = 1000 * 60 * 60 * 24 * 60;
 
 export function createQueryClient(): QueryClient {
-  return new QueryClient({
+  const client = new QueryClient({
     defaultOptions: {
       queries: {
         staleTime: DEFAULT_STALE_TIME,
@@ -33,6 +33,9 @@ export function createQueryClient(): QueryClient {
       },
     },
   });
+  // Follows which results are shown from the start, so the saved copy keeps the latest opened.
+  savedCachePolicy(client);
+  return client;
 }
 
 // When the store is full, the saved cache is what gives way: it is rebuilt from memory at the
@@ -51,7 +54,7 @@ function retryWithoutOldest(props: Parameters<typeof removeOldestQuery>[0]) {
 }
 
 export function createPersistOptions(client: QueryClient): Omit<PersistQueryClientOptions, 'queryClient'> {
-  const policy = new SavedCachePolicy(client);
+  const policy = savedCachePolicy(client);
   return {
     persister: createAsyncStoragePersister({
       storage: kvStore,

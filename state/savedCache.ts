@@ -169,6 +169,18 @@ export class SavedCachePolicy {
   }
 }
 
+const policies = new WeakMap<QueryClient, SavedCachePolicy>();
+
+/** The one policy of `client`, which follows its cache from the first call on. */
+export function savedCachePolicy(client: QueryClient): SavedCachePolicy {
+  let policy = policies.get(client);
+  if (!policy) {
+    policy = new SavedCachePolicy(client);
+    policies.set(client, policy);
+  }
+  return policy;
+}
+
 /** Thrown by the save when the copy would outgrow the budget; the persister then drops the oldest. */
 export class SavedCacheTooLargeError extends Error {
   constructor(readonly bytes: number) {
