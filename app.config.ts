@@ -9,14 +9,24 @@ export function variableFor(key: string): string {
   return `EXPO_PUBLIC_${key.replace(/[A-Z]/g, (letter) => `_${letter}`).toUpperCase()}`;
 }
 
+/** A time limit in the environment: a whole number of milliseconds, or the build stops here. */
+function millisecondsFrom(variable: string, value: string): number {
+  const ms = Number(value);
+  if (!Number.isInteger(ms) || ms <= 0)
+    throw new Error(`${variable} must be a whole number of milliseconds, not ${value}`);
+  return ms;
+}
+
 /** The build settings: each EXPO_PUBLIC_* variable that is set and not empty replaces its default. */
 function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
-  const settings = { ...settingDefaults };
+  const settings: Record<string, string | number> = { ...settingDefaults };
   for (const key of Object.keys(settingDefaults) as (keyof Settings)[]) {
-    const value = env[variableFor(key)];
-    if (value) settings[key] = value;
+    const variable = variableFor(key);
+    const value = env[variable];
+    if (!value) continue;
+    settings[key] = typeof settingDefaults[key] === 'number' ? millisecondsFrom(variable, value) : value;
   }
-  return settings;
+  return settings as Settings;
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => ({

@@ -87,6 +87,8 @@ export function pathSegment(id: string | number): string {
 export const http: AxiosInstance = create({
   baseURL: settings.endpoint,
   adapter: httpAdapter,
+  // A stalled server fails the request like any other fault instead of holding a spinner for ever.
+  timeout: settings.serviceTimeoutMs,
   // axios appends the result after "?", or after "&" when the path already holds a "?".
   paramsSerializer: { serialize: (params) => serializeQuery(params as QueryParams) },
 });

@@ -1,7 +1,46 @@
 import { settings } from '@/config';
 
-/** GETs a catalogue page and gives its body as text, whatever the status: an error page is read like any page. */
+/** The site answered, but not with a page: a failed read, never an empty result. */
+export class CatalogueStatusError extends Error {
+  constructor(
+    readonly status: number,
+    readonly path: string,
+  ) {
+    super(`The catalogue answered ${status} for ${path}`);
+    this.name = 'CatalogueStatusError';
+  }
+}
+
+/** No whole answer within the time limit. */
+export class CatalogueTimeoutError extends Error {
+  constructor(
+    readonly path: string,
+    readonly ms: number,
+  ) {
+    super(`The catalogue gave no answer for ${path} within ${ms} ms`);
+    this.name = 'CatalogueTimeoutError';
+  }
+}
+
+/**
+ * GETs a catalogue page and gives its body as text. A status outside 200-299 fails the read: an
+ * error page read as a page would pass for an empty listing and be kept as one. The time limit
+ * covers the body too, so a server that stalls mid-page fails as well.
+ */
 export async function fetchCatalogueText(path: string): Promise<string> {
-  const response = await fetch(settings.catalogueBaseUrl + path);
-  return response.text();
+  const ms = settings.catalogueTimeoutMs;
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), ms);
+  try {
+    const response = await fetch(settings.catalogueBaseUrl + path, { signal: controller.signal });
+    if (!response.ok) throw new CatalogueStatusError(response.status, path);
+    return await response.text();
+  } catch (error) {
+    if (controller.signal.aborted && !(error instanceof CatalogueStatusError)) {
+      throw new CatalogueTimeoutError(path, ms);
+    }
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
 }

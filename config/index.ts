@@ -11,7 +11,7 @@ function readSettings(): Settings {
   const settings = { ...settingDefaults };
   for (const key of Object.keys(settingDefaults) as (keyof Settings)[]) {
     const value = extra[key];
-    if (typeof value === 'string' && value !== '') settings[key] = value;
+    if (typeof value === typeof settingDefaults[key] && value !== '') Object.assign(settings, { [key]: value });
   }
   return Object.freeze(settings);
 }

@@ -1,12 +1,13 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import { useFonts } from 'expo-font';
-import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
+import { DarkTheme, DefaultTheme, type ErrorBoundaryProps, Stack, ThemeProvider } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
+import { RootErrorScreen } from '@/components/RootErrorScreen';
 import { useSystemColorScheme } from '@/platform/colorScheme';
 import { AccountChangeGuard } from '@/state/accountChange';
 import { AndroidPushTokenRegistrar } from '@/state/pushRegistrar';
@@ -15,8 +16,20 @@ import { syncWithStorage } from '@/store/auth';
 
 // Created once when the layout module loads, before anything is drawn.
 const queryClient = createQueryClient();
-const persistOptions = createPersistOptions();
+const persistOptions = createPersistOptions(queryClient);
 SplashScreen.preventAutoHideAsync().catch(() => {});
+
+/** Drawn in place of the layout when anything below it throws while drawing. */
+export function ErrorBoundary(props: ErrorBoundaryProps) {
+  return <RootErrorScreen {...props} beforeRetry={dropCachedResults} />;
+}
+
+// A saved result that breaks a screen would break it again at every start: it goes first, in
+// memory and in the store.
+async function dropCachedResults() {
+  queryClient.clear();
+  await persistOptions.persister.removeClient();
+}
 
 function logRestoreFailure() {
   console.warn('Saved query cache could not be restored; starting with an empty cache');

@@ -1,9 +1,11 @@
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import { QueryClient, type Query } from '@tanstack/react-query';
+import { removeOldestQuery, type PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
 
 import { kvStore } from '@/platform/kvStore';
+import { setStorageGiveWay } from '@/store/storageRoom';
 
-import type { PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
+import { readSavedCache, savedCachePolicy, serializeSavedCache } from './savedCache';
 
 /** Most results (listing pages, lists) may be an hour old before they are read again. */
 export const DEFAULT_STALE_TIME = 3_600_000;
@@ -12,14 +14,14 @@ export const DEFAULT_STALE_TIME = 3_600_000;
 export const QUERY_CACHE_KEY = 'quarv_query_cache';
 
 // Bump when the shape of a cached result changes, so an old cache is dropped instead of misread.
-export const QUERY_CACHE_BUSTER = 'v1';
+export const QUERY_CACHE_BUSTER = 'v2';
 
 // The gallery record is served for 30 days; a saved cache must outlive that, or the persister
 // would throw the whole cache away first (its default is 24 hours).
 const PERSISTED_MAX_AGE = 1000 * 60 * 60 * 24 * 60;
 
 export function createQueryClient(): QueryClient {
-  return new QueryClient({
+  const client = new QueryClient({
     defaultOptions: {
       queries: {
         staleTime: DEFAULT_STALE_TIME,
@@ -31,13 +33,40 @@ export function createQueryClient(): QueryClient {
       },
     },
   });
+  // Follows which results are shown from the start, so the saved copy keeps the latest opened.
+  savedCachePolicy(client);
+  return client;
 }
 
-export function createPersistOptions(): Omit<PersistQueryClientOptions, 'queryClient'> {
+// When the store is full, the saved cache is what gives way: it is rebuilt from memory at the
+// next save, while a lost token or download flag is not.
+setStorageGiveWay(() => kvStore.removeItem(QUERY_CACHE_KEY));
+
+/**
+ * A save that fails (the store is full, or the copy outgrew its budget) is tried again without
+ * its oldest result, until it fits or nothing is left.
+ */
+function retryWithoutOldest(props: Parameters<typeof removeOldestQuery>[0]) {
+  if (props.errorCount === 1) console.warn('Saving the query cache failed; dropping its oldest results', props.error);
+  const smaller = removeOldestQuery(props);
+  if (!smaller) console.error('The query cache could not be saved at all', props.error);
+  return smaller;
+}
+
+export function createPersistOptions(client: QueryClient): Omit<PersistQueryClientOptions, 'queryClient'> {
+  const policy = savedCachePolicy(client);
   return {
-    persister: createAsyncStoragePersister({ storage: kvStore, key: QUERY_CACHE_KEY, throttleTime: 1000 }),
+    persister: createAsyncStoragePersister({
+      storage: kvStore,
+      key: QUERY_CACHE_KEY,
+      throttleTime: 1000,
+      serialize: serializeSavedCache,
+      deserialize: readSavedCache,
+      retry: retryWithoutOldest,
+    }),
     maxAge: PERSISTED_MAX_AGE,
     buster: QUERY_CACHE_BUSTER,
+    dehydrateOptions: { shouldDehydrateQuery: policy.shouldSave, shouldDehydrateMutation: () => false },
   };
 }
 

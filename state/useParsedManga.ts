@@ -1,5 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
+import { useCallback } from 'react';
 
 import { fetchManga, type MangaRecord } from '@/catalogue/gallery';
 
@@ -20,6 +21,8 @@ export function useParsedManga(): {
   isPending: boolean;
   data: MangaRecord | null | undefined;
   error: Error | null;
+  isFetching: boolean;
+  refetch: () => void;
 } {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = typeof params.id === 'string' ? params.id : '';
@@ -28,5 +31,15 @@ export function useParsedManga(): {
     queryFn: () => fetchManga(id),
     staleTime: MANGA_STALE_TIME,
   });
-  return { id, isPending: query.isPending, data: query.data, error: query.error };
+  const { refetch } = query;
+  return {
+    id,
+    isPending: query.isPending,
+    data: query.data,
+    error: query.error,
+    isFetching: query.isFetching,
+    refetch: useCallback(() => {
+      refetch().catch(() => {});
+    }, [refetch]),
+  };
 }

@@ -3,6 +3,8 @@ import { atom, type ReadableAtom } from 'nanostores';
 
 import { secureStore } from '@/platform/secureStore';
 
+import { writeMakingRoom } from './storageRoom';
+
 /** false: the secure store has not been read yet; null: nobody is signed in; text: the auth token. */
 export type Token = string | false | null;
 export type UserState = { token: Token };
@@ -29,7 +31,8 @@ export function setBeforeLogout(step: BeforeLogout) {
 }
 
 export async function authUser(token: string): Promise<void> {
-  await secureStore.setItem(TOKEN_KEY, token);
+  // On the web the secure store shares the browser's quota with the saved query cache.
+  await writeMakingRoom('the auth token', () => secureStore.setItem(TOKEN_KEY, token));
   setToken(token);
 }
 

@@ -3,6 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { sha256Hex } from '@/platform/crypto';
 import { kvStore } from '@/platform/kvStore';
 
+import { writeMakingRoom } from './storageRoom';
+
 /** Full addresses make long, odd keys; they are stored under their digest. Paths stay readable. */
 export async function booleanStorageKey(key: string): Promise<string> {
   return key.startsWith('http') ? sha256Hex(key) : key;
@@ -59,7 +61,8 @@ export function useBooleanStorage(key: string, defaultValue = false): BooleanSto
           setCount.current += 1;
           currentValue.current = next;
           setStateValue(next);
-          await kvStore.setItem(await booleanStorageKey(key), JSON.stringify(next));
+          const storageKey = await booleanStorageKey(key);
+          await writeMakingRoom('a download flag', () => kvStore.setItem(storageKey, JSON.stringify(next)));
         } catch (error) {
           console.error('Error saving boolean to storage:', error);
         }

@@ -135,12 +135,12 @@ describe('fetchManga', () => {
     global.fetch = realFetch;
   });
 
-  it('asks for the site address followed directly by the path and reads the body whatever the status', async () => {
-    const fetchSpy = jest.fn(async () => new Response(fixture('gallery-bare.html'), { status: 404 }));
+  it('asks for the site address followed directly by the path', async () => {
+    const fetchSpy = jest.fn(async () => new Response(fixture('gallery-bare.html'), { status: 200 }));
     global.fetch = fetchSpy as unknown as typeof fetch;
     jest.spyOn(console, 'log').mockImplementation(() => {});
     await expect(fetchManga('/gallery/99/')).resolves.toMatchObject({ manga_id: '99', pages: 3 });
-    expect(fetchSpy).toHaveBeenCalledWith('http://127.0.0.1:8781/gallery/99/');
+    expect(fetchSpy).toHaveBeenCalledWith('http://127.0.0.1:8781/gallery/99/', expect.anything());
     expect(console.log).toHaveBeenCalledWith('Fetching Manga');
   });
 

@@ -5,6 +5,7 @@ import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { fetchManga } from '@/catalogue/listing';
 import { CustomSafeAreaView } from '@/components/CustomSafeAreaView';
+import { LoadFailure } from '@/components/LoadFailure';
 import { MangaFlatList } from '@/components/MangaFlatList';
 import { useCheckUpdates } from '@/state/useCheckUpdates';
 import { isSignedIn, user, useStore } from '@/store/auth';
@@ -82,6 +83,11 @@ export default function HomeScreen() {
     refetch().catch(() => {});
   }, [refetch]);
 
+  // Tiles already shown stay: a failed read beside a held result keeps the result.
+  const onRetry = useCallback(() => {
+    refetch().catch(() => {});
+  }, [refetch]);
+
   const showsClose = term !== '' && term === fieldText;
   const allowGuestOpenCount = !signedIn && page === 1 && term === '' ? GUEST_OPEN_COUNT : 0;
 
@@ -114,6 +120,9 @@ export default function HomeScreen() {
           />
         </Pressable>
       </View>
+      {query.isError && (
+        <LoadFailure message="Couldn't load the galleries." onRetry={onRetry} retrying={query.isFetching} />
+      )}
       <MangaFlatList
         data={query.data}
         isPending={query.isPending}

@@ -97,14 +97,68 @@ describe('the first drawing', () => {
     expect(client.getQueryData(['mangaListData_1_'])).toHaveLength(8);
   });
 
-  it('shows no message for a failed read, and pull-to-refresh reads the page again', async () => {
+  it('says a failed read failed, without skeleton or empty state, and pull-to-refresh reads the page again', async () => {
     fetchListing.mockRejectedValueOnce(new Error('offline'));
     renderHome();
-    await waitFor(() => expect(screen.queryByTestId('grid-skeleton')).toBeNull());
+    expect(await screen.findByText("Couldn't load the galleries.")).toBeTruthy();
+    expect(screen.queryByTestId('grid-skeleton')).toBeNull();
     expect(screen.queryByText('0 results')).toBeNull();
     expect(screen.getAllByRole('button', { name: 'Next' })[0]).not.toBeDisabled();
     act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(await shows(1)).toBeTruthy();
+    expect(screen.queryByText("Couldn't load the galleries.")).toBeNull();
+  });
+});
+
+describe('a failed read and Retry', () => {
+  it('Retry reads the same page again and shows its tiles in place of the message', async () => {
+    fetchListing.mockRejectedValueOnce(new Error('503'));
+    renderHome();
+    await screen.findByText("Couldn't load the galleries.");
+    const answer = deferred<MangaItem[]>();
+    fetchListing.mockReturnValueOnce(answer.promise);
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    // With no tiles to keep, the grid waits as on its first read.
+    await waitFor(() => expect(screen.getByTestId('grid-skeleton')).toBeTruthy());
+    expect(screen.queryByText("Couldn't load the galleries.")).toBeNull();
+    await act(async () => answer.resolve(galleriesFor(1, '')));
+    expect(await shows(1)).toBeTruthy();
+    expect(screen.queryByText("Couldn't load the galleries.")).toBeNull();
+    expect(calls()).toEqual(['1_', '1_']);
+  });
+
+  it('a failed refresh keeps the tiles already shown, with the message above them', async () => {
+    renderHome();
+    await shows(1);
+    fetchListing.mockRejectedValueOnce(new Error('timeout'));
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(await screen.findByText("Couldn't load the galleries.")).toBeTruthy();
+    expect(screen.getByText('newest p1 #0')).toBeTruthy();
+    const answer = deferred<MangaItem[]>();
+    fetchListing.mockReturnValueOnce(answer.promise);
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    // While the answer is awaited the button waits too: a second press starts nothing.
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Retry' })).toBeDisabled());
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await act(async () => answer.resolve(galleriesFor(1, '')));
+    await waitFor(() => expect(screen.queryByText("Couldn't load the galleries.")).toBeNull());
+    expect(screen.getByText('newest p1 #0')).toBeTruthy();
+    expect(calls()).toEqual(['1_', '1_', '1_']);
+  });
+
+  it('a failed page leaves no result behind, so coming back to it reads it again', async () => {
+    renderHome();
+    await shows(1);
+    fetchListing.mockRejectedValueOnce(new Error('500'));
+    press('Next');
+    await screen.findByText("Couldn't load the galleries.");
+    expect(client.getQueryData(['mangaListData_2_'])).toBeUndefined();
+    press('Prev');
+    await shows(1);
+    expect(screen.queryByText("Couldn't load the galleries.")).toBeNull();
+    press('Next');
+    expect(await shows(2)).toBeTruthy();
+    expect(calls()).toEqual(['1_', '2_', '2_']);
   });
 });
 

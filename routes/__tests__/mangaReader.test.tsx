@@ -207,6 +207,21 @@ describe('the reader screen', () => {
     expect(createManga).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a failed read', () => mockFetchManga.mockRejectedValueOnce(new Error('503'))],
+    ['a page that gave no record', () => mockFetchManga.mockResolvedValueOnce(null)],
+  ])('after %s, Retry reads the gallery again and offers its download', async (_, failFirst) => {
+    failFirst();
+    mockFetchManga.mockResolvedValueOnce(record(3));
+    serveGallery(3);
+    openReader();
+    await waitFor(() => expect(screen.getByText('This gallery could not be read.')).toBeVisible());
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(downloadButton()).not.toBeNull());
+    expect(screen.queryByText('This gallery could not be read.')).toBeNull();
+    expect(mockFetchManga).toHaveBeenCalledTimes(2);
+  });
+
   it('opens the viewer at the tapped position, failed pages keeping their place', async () => {
     kvStoreFake.values.set(PATH, 'true');
     mockFetchManga.mockResolvedValue(record(4));

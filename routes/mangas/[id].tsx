@@ -5,6 +5,7 @@ import { ActivityIndicator, Dimensions, FlatList, Pressable, StyleSheet, Text, V
 import { createManga } from '@/api/mangas';
 import { getCoversAndFullImages } from '@/catalogue/gallery';
 import { tintFor } from '@/components/Colors';
+import { LoadFailure } from '@/components/LoadFailure';
 import { ReaderPage } from '@/components/reader/ReaderPage';
 import { ReaderSaveButton } from '@/components/reader/ReaderSaveButton';
 import { ReaderThumbnailStrip } from '@/components/reader/ReaderThumbnailStrip';
@@ -25,7 +26,7 @@ function getPageWidth(): number {
 
 export default function MangaScreen() {
   useKeepAwake();
-  const { id, isPending, data: record } = useParsedManga();
+  const { id, isPending, data: record, isFetching, refetch } = useParsedManga();
   const flag = useBooleanStorage(id);
   const links = useMemo(() => (record ? getCoversAndFullImages(record) : undefined), [record]);
   const { loading, localImageUris, localImagesLoadingCounter, imageAspects } = useLocalImages(
@@ -60,7 +61,9 @@ export default function MangaScreen() {
       {localImageUris === undefined && flagOnAtOpen === false && (
         <ReaderThumbnailStrip covers={links?.covers ?? []} pageTotal={pageTotal} onDownload={flag.setTrue} />
       )}
-      {!isPending && !record && <Text style={styles.notice}>This gallery could not be read.</Text>}
+      {!isPending && !record && (
+        <LoadFailure message="This gallery could not be read." onRetry={refetch} retrying={isFetching} />
+      )}
       {!isPending && !loading && !flag.value && !flag.isLoading && record && (
         <Pressable
           style={[styles.downloadButton, { backgroundColor: tint }]}
@@ -121,5 +124,4 @@ const styles = StyleSheet.create({
   downloadButton: { margin: 10, padding: 14, borderRadius: 8, alignItems: 'center' },
   downloadText: { color: '#fff', fontWeight: 'bold', fontSize: 16 },
   progress: { fontWeight: 'bold', textAlign: 'center', marginVertical: 10 },
-  notice: { textAlign: 'center', margin: 20, color: '#666' },
 });

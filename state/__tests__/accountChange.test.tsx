@@ -66,7 +66,7 @@ function renderTab() {
   // The app's own persistence, into the plain store's fake.
   function Wrapper({ children }: { children: ReactNode }) {
     return (
-      <PersistQueryClientProvider client={client} persistOptions={createPersistOptions()}>
+      <PersistQueryClientProvider client={client} persistOptions={createPersistOptions(client)}>
         <Inner>
           <AccountChangeGuard />
           {children}

@@ -46,7 +46,7 @@ describe('useParsedManga', () => {
     renderAt('/mangas/%2Fgallery%2F99%2F?title=A%20B');
     expect(screen.getByText('"/gallery/99/" pending')).toBeTruthy();
     expect(await screen.findByText('"/gallery/99/" pages 3')).toBeTruthy();
-    expect(fetchSpy).toHaveBeenCalledWith('http://127.0.0.1:8781/gallery/99/');
+    expect(fetchSpy).toHaveBeenCalledWith('http://127.0.0.1:8781/gallery/99/', expect.anything());
     const query = client.getQueryCache().find({ queryKey: ['mangaData/gallery/99/'] });
     expect(query?.state.data).toMatchObject({ manga_id: '99', pages: 3 });
     expect(MANGA_STALE_TIME).toBe(2_592_000_000);

@@ -1,0 +1,35 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+type LoadFailureProps = {
+  message: string;
+  onRetry: () => void;
+  /** A retry is under way: the button waits for it instead of starting another. */
+  retrying?: boolean;
+};
+
+/** A read that failed, said in one line, with the way to ask again. */
+export function LoadFailure({ message, onRetry, retrying = false }: LoadFailureProps) {
+  return (
+    <View style={styles.box} testID="load-failure">
+      <Text style={styles.message}>{message}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Retry"
+        accessibilityState={{ disabled: retrying, busy: retrying }}
+        disabled={retrying}
+        onPress={onRetry}
+        style={[styles.button, retrying && styles.busy]}
+      >
+        {retrying ? <ActivityIndicator size="small" color="#fff" /> : <Text style={styles.label}>Retry</Text>}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', marginHorizontal: 18, marginVertical: 12, gap: 10 },
+  message: { textAlign: 'center', color: '#666' },
+  button: { backgroundColor: 'black', borderRadius: 8, paddingHorizontal: 24, paddingVertical: 10, minWidth: 96 },
+  busy: { opacity: 0.6 },
+  label: { color: '#fff', fontWeight: 'bold', textAlign: 'center' },
+});
