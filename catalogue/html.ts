@@ -1,33 +1,354 @@
-import { type HTMLElement, type Node, parse } from 'node-html-parser';
+import { Tokenizer, type TokenizerCallbacks } from 'htmlparser2';
 
 // The one module that knows which HTML parser sits underneath; readers use only this.
-export type Element = HTMLElement;
+//
+// htmlparser2's tokenizer cuts the page into tags and text; the tree is built here, the way
+// browsers build it for the faults real pages have: an element left open is closed by an
+// ancestor's end tag or by the end of the page and keeps its children, an end tag that matches
+// nothing open is ignored, an inline end tag does not close the block it sits in, and the tree
+// is at most MAX_DEPTH deep (deeper elements become siblings), as in Chromium. Every lookup the
+// builder makes is constant time, so the time stays linear in the page, however deep it nests.
+
+/** Deepest nesting kept in the tree; Chromium's parser caps it at the same depth. */
+export const MAX_DEPTH = 512;
+
+export type Node = Element | string;
+
+export class Element {
+  readonly children: Node[] = [];
+  /** Attribute values by lower-cased name; the first of a repeated attribute wins. */
+  attributes: Map<string, string> | null = null;
+  classNames: string[] | null = null;
+  /** Where the element's content starts and ends in the page. */
+  innerStart = 0;
+  innerEnd = 0;
+
+  constructor(
+    readonly name: string,
+    readonly parent: Element | null,
+    readonly page: string,
+  ) {}
+}
+
+// What the builder needs to know of an element's name, as bits.
+const SPECIAL = 1; // an end tag of an inline element inside it is ignored
+const SCOPE = 2; // a boundary of the "in scope" searches
+const VOID = 4; // has no content and no end tag
+const CLOSES_P = 8; // its start tag closes an open <p>
+const HEADING = 16;
+const FORMATTING = 32; // inline elements whose end tag never closes the block they sit in
+const FOREIGN = 64; // svg and math, where "/>" closes an element
+
+const KINDS = new Map<string, number>();
+function mark(bits: number, names: string): void {
+  for (const name of names.split(' ')) KINDS.set(name, (KINDS.get(name) ?? 0) | bits);
+}
+mark(
+  SPECIAL,
+  'address applet area article aside base basefont bgsound blockquote body br button caption center col colgroup dd ' +
+    'details dialog dir div dl dt embed fieldset figcaption figure footer form frame frameset h1 h2 h3 h4 h5 h6 head ' +
+    'header hgroup hr html iframe img input keygen li link listing main marquee menu meta nav noembed noframes ' +
+    'noscript object ol p param plaintext pre script search section select source style summary table tbody td ' +
+    'template textarea tfoot th thead title tr track ul wbr xmp',
+);
+mark(SCOPE, 'applet caption html table td th marquee object template');
+mark(VOID, 'area base basefont bgsound br col embed frame hr img input keygen link meta param source track wbr');
+mark(
+  CLOSES_P,
+  'address article aside blockquote center details dialog dir div dl fieldset figcaption figure footer form h1 h2 ' +
+    'h3 h4 h5 h6 header hgroup hr main menu nav ol p pre listing search section summary table ul xmp plaintext ' +
+    'li dd dt',
+);
+mark(HEADING, 'h1 h2 h3 h4 h5 h6');
+mark(FORMATTING, 'a b big code em font i nobr s small strike strong tt u');
+mark(FOREIGN, 'svg math');
+
+// Start tags that close an open element of the same family first, and the elements that bound
+// that search.
+const CLOSES_OPEN: Record<string, { names: string[]; bounds: string[] }> = {
+  li: { names: ['li'], bounds: ['ul', 'ol'] },
+  dd: { names: ['dd', 'dt'], bounds: [] },
+  dt: { names: ['dd', 'dt'], bounds: [] },
+  a: { names: ['a'], bounds: [] },
+  option: { names: ['option'], bounds: ['select'] },
+  optgroup: { names: ['option', 'optgroup'], bounds: ['select'] },
+  td: { names: ['td', 'th'], bounds: ['tr', 'table'] },
+  th: { names: ['td', 'th'], bounds: ['tr', 'table'] },
+  tr: { names: ['tr', 'td', 'th'], bounds: ['tbody', 'thead', 'tfoot', 'table'] },
+  tbody: { names: ['tbody', 'thead', 'tfoot', 'tr', 'td', 'th'], bounds: ['table'] },
+  thead: { names: ['tbody', 'thead', 'tfoot', 'tr', 'td', 'th'], bounds: ['table'] },
+  tfoot: { names: ['tbody', 'thead', 'tfoot', 'tr', 'td', 'th'], bounds: ['table'] },
+  body: { names: ['head'], bounds: [] },
+};
+
+/** Builds the tree from the tokenizer's events. */
+class TreeBuilder implements TokenizerCallbacks {
+  readonly root: Element;
+  /** The open elements, the root first. */
+  private readonly stack: Element[];
+  /** Per tag name, the places in `stack` of its open elements, rising. */
+  private readonly openAt = new Map<string, number[]>();
+  /** Places in `stack` of the open elements marked SPECIAL, and of those marked SCOPE. */
+  private readonly specialAt: number[] = [];
+  private readonly scopeAt: number[] = [];
+  private foreignDepth = 0;
+  /** The element whose start tag is being read, or null when that tag is dropped. */
+  private opening: Element | null = null;
+  private openingKind = 0;
+  private attributeName = '';
+  private attributeValue = '';
+
+  constructor(private readonly page: string) {
+    this.root = new Element('#document', null, page);
+    this.root.innerEnd = page.length;
+    this.stack = [this.root];
+  }
+
+  private lastOpen(name: string): number {
+    const places = this.openAt.get(name);
+    return places && places.length > 0 ? places[places.length - 1] : -1;
+  }
+
+  private lastScope(): number {
+    return this.scopeAt.length > 0 ? this.scopeAt[this.scopeAt.length - 1] : 0;
+  }
+
+  /** Where a new node goes: the current element, or beside it once the tree is MAX_DEPTH deep. */
+  private insertionParent(): Element {
+    const current = this.stack[this.stack.length - 1];
+    return this.stack.length > MAX_DEPTH && current.parent ? current.parent : current;
+  }
+
+  /** Closes the open elements from `place` up, their content ending at `end` in the page. */
+  private closeFrom(place: number, end: number): void {
+    const stack = this.stack;
+    while (stack.length > place) {
+      const element = stack.pop() as Element;
+      element.innerEnd = end;
+      (this.openAt.get(element.name) as number[]).pop();
+      const kind = KINDS.get(element.name) ?? 0;
+      if (kind & SPECIAL) this.specialAt.pop();
+      if (kind & SCOPE) this.scopeAt.pop();
+      if (kind & FOREIGN) this.foreignDepth -= 1;
+    }
+  }
+
+  private push(element: Element, kind: number): void {
+    const place = this.stack.length;
+    this.stack.push(element);
+    let places = this.openAt.get(element.name);
+    if (!places) {
+      places = [];
+      this.openAt.set(element.name, places);
+    }
+    places.push(place);
+    if (kind & SPECIAL) this.specialAt.push(place);
+    if (kind & SCOPE) this.scopeAt.push(place);
+    if (kind & FOREIGN) this.foreignDepth += 1;
+  }
+
+  private closeOpenP(end: number): void {
+    const p = this.lastOpen('p');
+    if (p > this.lastScope() && p > this.lastOpen('button')) this.closeFrom(p, end);
+  }
+
+  private startElement(name: string, tagStart: number): void {
+    const kind = KINDS.get(name) ?? 0;
+    // A second <html> or <body> adds nothing; their content goes where it would anyway.
+    if ((name === 'html' || name === 'body') && this.lastOpen(name) > 0) {
+      this.opening = null;
+      return;
+    }
+    const family = CLOSES_OPEN[name];
+    if (family) {
+      let bound = this.lastScope();
+      for (const other of family.bounds) bound = Math.max(bound, this.lastOpen(other));
+      // An inline element's family member is only closed when no block stands between them.
+      if (kind & FORMATTING) bound = Math.max(bound, this.specialAt[this.specialAt.length - 1] ?? 0);
+      let found = -1;
+      for (const other of family.names) found = Math.max(found, this.lastOpen(other));
+      // The bound may be the found element itself (a table cell is a scope boundary).
+      if (found > 0 && found >= bound) this.closeFrom(found, tagStart);
+    }
+    if (kind & CLOSES_P) this.closeOpenP(tagStart);
+    if (kind & HEADING) {
+      const current = this.stack[this.stack.length - 1];
+      if ((KINDS.get(current.name) ?? 0) & HEADING) this.closeFrom(this.stack.length - 1, tagStart);
+    }
+    const element = new Element(name, this.insertionParent(), this.page);
+    element.parent?.children.push(element);
+    this.opening = element;
+    this.openingKind = kind;
+  }
+
+  onopentagname(start: number, endIndex: number): void {
+    this.startElement(this.page.slice(start, endIndex).toLowerCase(), start - 1);
+  }
+
+  onattribname(start: number, endIndex: number): void {
+    this.attributeName = this.page.slice(start, endIndex).toLowerCase();
+  }
+
+  onattribdata(start: number, endIndex: number): void {
+    this.attributeValue += this.page.slice(start, endIndex);
+  }
+
+  onattribentity(codepoint: number): void {
+    this.attributeValue += String.fromCodePoint(codepoint);
+  }
+
+  onattribend(): void {
+    const element = this.opening;
+    if (element) {
+      element.attributes ??= new Map();
+      if (!element.attributes.has(this.attributeName)) element.attributes.set(this.attributeName, this.attributeValue);
+    }
+    this.attributeValue = '';
+  }
+
+  onopentagend(endIndex: number): void {
+    const element = this.opening;
+    this.opening = null;
+    if (!element) return;
+    element.innerStart = endIndex + 1;
+    if (this.openingKind & VOID) element.innerEnd = endIndex + 1;
+    else this.push(element, this.openingKind);
+  }
+
+  onselfclosingtag(endIndex: number): void {
+    const element = this.opening;
+    // In HTML "/>" means nothing; inside svg or math it closes the element.
+    if (!element || !(this.foreignDepth > 0 || this.openingKind & FOREIGN)) {
+      this.onopentagend(endIndex);
+      return;
+    }
+    this.opening = null;
+    element.innerStart = endIndex + 1;
+    element.innerEnd = endIndex + 1;
+  }
+
+  onclosetag(start: number, endIndex: number): void {
+    const name = this.page.slice(start, endIndex).toLowerCase();
+    const tagStart = this.page.lastIndexOf('<', start);
+    const kind = KINDS.get(name) ?? 0;
+    // Browsers keep <body> and <html> open to the end of the page, whatever their end tags say.
+    if (name === 'body' || name === 'html') return;
+    if (name === 'br') {
+      this.startElement('br', tagStart);
+      this.onopentagend(endIndex);
+      return;
+    }
+    if (kind & VOID) return;
+    const place = this.lastOpen(name);
+    if (name === 'p' && !(place > this.lastScope() && place > this.lastOpen('button'))) {
+      // "</p>" with no open <p> stands for an empty paragraph.
+      this.startElement('p', tagStart);
+      this.onopentagend(endIndex);
+      this.closeFrom(this.stack.length - 1, tagStart);
+      return;
+    }
+    if (place <= 0) return;
+    // A block's end tag closes what is open inside it, unless a scope boundary (a table cell,
+    // say) stands between; an inline one never closes a block it sits in.
+    const bound = kind & SPECIAL ? this.lastScope() : (this.specialAt[this.specialAt.length - 1] ?? 0);
+    // The bound may be the element itself (a table cell is a scope boundary).
+    if (place >= bound) this.closeFrom(place, tagStart);
+  }
+
+  ontext(start: number, endIndex: number): void {
+    this.insertionParent().children.push(this.page.slice(start, endIndex));
+  }
+
+  ontextentity(codepoint: number): void {
+    this.insertionParent().children.push(String.fromCodePoint(codepoint));
+  }
+
+  onend(): void {
+    this.closeFrom(1, this.page.length);
+  }
+
+  isInForeignContext(): boolean {
+    return this.foreignDepth > 0;
+  }
+
+  oncdata(): void {}
+  oncomment(): void {}
+  ondeclaration(): void {}
+  onprocessinginstruction(): void {}
+}
 
 /** Parses a whole page, tolerating the faults of real-world pages. Text that is no HTML gives an empty document. */
 export function parseDocument(html: string): Element {
-  return parse(html, { comment: false, blockTextElements: { script: false, style: false, noscript: false } });
+  const builder = new TreeBuilder(html);
+  const tokenizer = new Tokenizer({}, builder);
+  tokenizer.write(html);
+  tokenizer.end();
+  return builder.root;
 }
 
-const ELEMENT_NODE = 1;
-const CLASS_SELECTOR = /^\.([A-Za-z_][\w-]*)$/;
-const TAG_SELECTOR = /^[A-Za-z][A-Za-z0-9]*$/;
+/**
+ * A copy of `text` that shares no memory with the page it was cut from. Engines keep a piece of
+ * a string as a view into the whole one, so a record holding a view would keep the page alive;
+ * the concatenation makes the engine write the characters out afresh.
+ */
+function ownCopy(text: string): string {
+  return (' ' + text).slice(1);
+}
+
+const ASCII_WHITESPACE = /[\t\n\f\r ]+/;
+
+function classesOf(element: Element): string[] {
+  if (element.classNames === null) {
+    const value = element.attributes?.get('class');
+    element.classNames = value ? value.split(ASCII_WHITESPACE).filter((name) => name !== '') : [];
+  }
+  return element.classNames;
+}
+
+function hasClass(element: Element, name: string): boolean {
+  return classesOf(element).includes(name);
+}
 
 type Test = (element: Element) => boolean;
 
-// The readers only ask for one class or one tag name. Those are answered by walking the tree and
-// reading the class list the parser already split, which is several times faster than the general
-// selector engine: that one parses every element's attributes to find its class.
-function simpleTest(selector: string): Test | null {
-  const byClassName = CLASS_SELECTOR.exec(selector);
+const CLASS_SELECTOR = /^\.([A-Za-z_-][\w-]*)$/;
+const TAG_SELECTOR = /^[A-Za-z][A-Za-z0-9-]*$/;
+
+function simpleTest(part: string, selector: string): Test {
+  const byClassName = CLASS_SELECTOR.exec(part);
   if (byClassName) {
     const name = byClassName[1];
-    return (element) => element.classList.contains(name);
+    return (element) => hasClass(element, name);
   }
-  if (TAG_SELECTOR.test(selector)) {
-    const name = selector.toLowerCase();
-    return (element) => element.rawTagName.toLowerCase() === name;
+  if (TAG_SELECTOR.test(part)) {
+    const name = part.toLowerCase();
+    return (element) => element.name === name;
   }
-  return null;
+  throw new Error(`Unsupported selector: ${JSON.stringify(selector)}`);
+}
+
+const compiled = new Map<string, Test>();
+
+// One class or one tag name, or several of them for a descendant chain (".info a").
+function compile(selector: string): Test {
+  let test = compiled.get(selector);
+  if (test) return test;
+  const parts = selector.trim().split(/\s+/);
+  const tests = parts.map((part) => simpleTest(part, selector));
+  const last = tests[tests.length - 1];
+  test =
+    tests.length === 1
+      ? last
+      : (element) => {
+          if (!last(element)) return false;
+          let want = tests.length - 2;
+          for (let node = element.parent; node && want >= 0; node = node.parent) {
+            if (tests[want](node)) want -= 1;
+          }
+          return want < 0;
+        };
+  compiled.set(selector, test);
+  return test;
 }
 
 /** Descendants of `root` (not `root` itself) passing `test`, in document order; stops after `limit`. */
@@ -35,47 +356,57 @@ function walk(root: Element, test: Test, limit: number): Element[] {
   const found: Element[] = [];
   // Children are pushed in reverse so that they come off the stack in document order.
   const stack: Node[] = [];
-  for (let i = root.childNodes.length - 1; i >= 0; i -= 1) stack.push(root.childNodes[i]);
+  for (let i = root.children.length - 1; i >= 0; i -= 1) stack.push(root.children[i]);
   while (stack.length > 0) {
     const node = stack.pop() as Node;
-    if (node.nodeType !== ELEMENT_NODE) continue;
-    const element = node as Element;
-    if (test(element)) {
-      found.push(element);
+    if (typeof node === 'string') continue;
+    if (test(node)) {
+      found.push(node);
       if (found.length >= limit) break;
     }
-    const children = element.childNodes;
+    const children = node.children;
     for (let i = children.length - 1; i >= 0; i -= 1) stack.push(children[i]);
   }
   return found;
 }
 
+/** The first descendant matching `selector` (a class, a tag name, or a descendant chain of them). */
 export function first(root: Element, selector: string): Element | null {
-  const test = simpleTest(selector);
-  if (!test) return root.querySelector(selector);
-  return walk(root, test, 1)[0] ?? null;
+  return walk(root, compile(selector), 1)[0] ?? null;
 }
 
 export function all(root: Element, selector: string): Element[] {
-  const test = simpleTest(selector);
-  if (!test) return root.querySelectorAll(selector);
-  return walk(root, test, Infinity);
+  return walk(root, compile(selector), Infinity);
 }
 
 /** All descendants carrying `className` (one of the space-separated names of their class attribute), in document order. */
 export function byClass(root: Element, className: string): Element[] {
-  return walk(root, (element) => element.classList.contains(className), Infinity);
+  return walk(root, (element) => hasClass(element, className), Infinity);
 }
 
 /** Text of all descendants in document order, character references decoded, not trimmed. */
 export function textOf(element: Element): string {
-  return element.textContent;
+  let text = '';
+  const stack: Node[] = [];
+  for (let i = element.children.length - 1; i >= 0; i -= 1) stack.push(element.children[i]);
+  while (stack.length > 0) {
+    const node = stack.pop() as Node;
+    if (typeof node === 'string') {
+      text += node;
+      continue;
+    }
+    const children = node.children;
+    for (let i = children.length - 1; i >= 0; i -= 1) stack.push(children[i]);
+  }
+  return ownCopy(text);
 }
 
+/** The element's content as the page writes it: markup, comments and character references unchanged. */
 export function innerHtmlOf(element: Element): string {
-  return element.innerHTML;
+  return ownCopy(element.page.slice(element.innerStart, element.innerEnd));
 }
 
 export function attributeOf(element: Element, name: string): string | undefined {
-  return element.getAttribute(name);
+  const value = element.attributes?.get(name.toLowerCase());
+  return value === undefined ? undefined : ownCopy(value);
 }
