@@ -63,21 +63,27 @@ mark(HEADING, 'h1 h2 h3 h4 h5 h6');
 mark(FORMATTING, 'a b big code em font i nobr s small strike strong tt u');
 mark(FOREIGN, 'svg math');
 
-// Start tags that close an open element of the same family first, and the elements that bound
-// that search.
-const CLOSES_OPEN: Record<string, { names: string[]; bounds: string[] }> = {
+// Start tags that close an open element of their family first, and the elements that bound that
+// search; table parts search within their table only, a table cell being a boundary of the rest.
+type Family = { names: string[]; bounds: string[]; withinTable?: boolean };
+const TABLE_PARTS: Family = {
+  names: ['tbody', 'thead', 'tfoot', 'tr', 'td', 'th'],
+  bounds: ['table'],
+  withinTable: true,
+};
+const CLOSES_OPEN: Record<string, Family> = {
   li: { names: ['li'], bounds: ['ul', 'ol'] },
   dd: { names: ['dd', 'dt'], bounds: [] },
   dt: { names: ['dd', 'dt'], bounds: [] },
   a: { names: ['a'], bounds: [] },
   option: { names: ['option'], bounds: ['select'] },
   optgroup: { names: ['option', 'optgroup'], bounds: ['select'] },
-  td: { names: ['td', 'th'], bounds: ['tr', 'table'] },
-  th: { names: ['td', 'th'], bounds: ['tr', 'table'] },
-  tr: { names: ['tr', 'td', 'th'], bounds: ['tbody', 'thead', 'tfoot', 'table'] },
-  tbody: { names: ['tbody', 'thead', 'tfoot', 'tr', 'td', 'th'], bounds: ['table'] },
-  thead: { names: ['tbody', 'thead', 'tfoot', 'tr', 'td', 'th'], bounds: ['table'] },
-  tfoot: { names: ['tbody', 'thead', 'tfoot', 'tr', 'td', 'th'], bounds: ['table'] },
+  td: { names: ['td', 'th'], bounds: ['table'], withinTable: true },
+  th: { names: ['td', 'th'], bounds: ['table'], withinTable: true },
+  tr: { names: ['tr', 'td', 'th'], bounds: ['table'], withinTable: true },
+  tbody: TABLE_PARTS,
+  thead: TABLE_PARTS,
+  tfoot: TABLE_PARTS,
   body: { names: ['head'], bounds: [] },
 };
 
@@ -161,14 +167,18 @@ class TreeBuilder implements TokenizerCallbacks {
     }
     const family = CLOSES_OPEN[name];
     if (family) {
-      let bound = this.lastScope();
+      let bound = family.withinTable ? this.lastOpen('template') : this.lastScope();
       for (const other of family.bounds) bound = Math.max(bound, this.lastOpen(other));
       // An inline element's family member is only closed when no block stands between them.
       if (kind & FORMATTING) bound = Math.max(bound, this.specialAt[this.specialAt.length - 1] ?? 0);
-      let found = -1;
-      for (const other of family.names) found = Math.max(found, this.lastOpen(other));
-      // The bound may be the found element itself (a table cell is a scope boundary).
-      if (found > 0 && found >= bound) this.closeFrom(found, tagStart);
+      // The outermost of the family open above the bound: a new row closes the open row with its
+      // cells. The bound may be that element itself (a table cell is a scope boundary).
+      let found = Infinity;
+      for (const other of family.names) {
+        const place = this.lastOpen(other);
+        if (place > 0 && place >= bound) found = Math.min(found, place);
+      }
+      if (found !== Infinity) this.closeFrom(found, tagStart);
     }
     if (kind & CLOSES_P) this.closeOpenP(tagStart);
     if (kind & HEADING) {
