@@ -71,36 +71,42 @@ const TABLE_PARTS: Family = {
   bounds: ['table'],
   withinTable: true,
 };
-const CLOSES_OPEN: Record<string, Family> = {
-  li: { names: ['li'], bounds: ['ul', 'ol'] },
-  dd: { names: ['dd', 'dt'], bounds: [] },
-  dt: { names: ['dd', 'dt'], bounds: [] },
-  a: { names: ['a'], bounds: [] },
-  option: { names: ['option'], bounds: ['select'] },
-  optgroup: { names: ['option', 'optgroup'], bounds: ['select'] },
-  td: { names: ['td', 'th'], bounds: ['table'], withinTable: true },
-  th: { names: ['td', 'th'], bounds: ['table'], withinTable: true },
-  tr: { names: ['tr', 'td', 'th'], bounds: ['table'], withinTable: true },
-  tbody: TABLE_PARTS,
-  thead: TABLE_PARTS,
-  tfoot: TABLE_PARTS,
-  body: { names: ['head'], bounds: [] },
-};
+const CLOSES_OPEN = new Map<string, Family>([
+  ['li', { names: ['li'], bounds: ['ul', 'ol'] }],
+  ['dd', { names: ['dd', 'dt'], bounds: [] }],
+  ['dt', { names: ['dd', 'dt'], bounds: [] }],
+  ['a', { names: ['a'], bounds: [] }],
+  ['option', { names: ['option'], bounds: ['select'] }],
+  ['optgroup', { names: ['option', 'optgroup'], bounds: ['select'] }],
+  ['td', { names: ['td', 'th'], bounds: ['table'], withinTable: true }],
+  ['th', { names: ['td', 'th'], bounds: ['table'], withinTable: true }],
+  ['tr', { names: ['tr', 'td', 'th'], bounds: ['table'], withinTable: true }],
+  ['tbody', TABLE_PARTS],
+  ['thead', TABLE_PARTS],
+  ['tfoot', TABLE_PARTS],
+  ['body', { names: ['head'], bounds: [] }],
+]);
+
+/** What the builder knows of one tag name, and where its open elements stand, looked up once per tag. */
+type Tag = { kind: number; family: Family | undefined; open: number[] };
 
 /** Builds the tree from the tokenizer's events. */
 class TreeBuilder implements TokenizerCallbacks {
   readonly root: Element;
-  /** The open elements, the root first. */
+  /** The open elements, the root first, and the tag of each. */
   private readonly stack: Element[];
-  /** Per tag name, the places in `stack` of its open elements, rising. */
-  private readonly openAt = new Map<string, number[]>();
+  private readonly stackTags: Tag[];
+  private readonly tags = new Map<string, Tag>();
   /** Places in `stack` of the open elements marked SPECIAL, and of those marked SCOPE. */
   private readonly specialAt: number[] = [];
   private readonly scopeAt: number[] = [];
   private foreignDepth = 0;
+  private readonly p: Tag;
+  private readonly button: Tag;
+  private readonly template: Tag;
   /** The element whose start tag is being read, or null when that tag is dropped. */
   private opening: Element | null = null;
-  private openingKind = 0;
+  private openingTag: Tag;
   private attributeName = '';
   private attributeValue = '';
 
@@ -108,15 +114,36 @@ class TreeBuilder implements TokenizerCallbacks {
     this.root = new Element('#document', null, page);
     this.root.innerEnd = page.length;
     this.stack = [this.root];
+    this.openingTag = this.tag('#document');
+    this.stackTags = [this.openingTag];
+    this.p = this.tag('p');
+    this.button = this.tag('button');
+    this.template = this.tag('template');
+  }
+
+  private tag(name: string): Tag {
+    let tag = this.tags.get(name);
+    if (!tag) {
+      tag = { kind: KINDS.get(name) ?? 0, family: CLOSES_OPEN.get(name), open: [] };
+      this.tags.set(name, tag);
+    }
+    return tag;
+  }
+
+  private static last(places: number[]): number {
+    return places.length > 0 ? places[places.length - 1] : -1;
   }
 
   private lastOpen(name: string): number {
-    const places = this.openAt.get(name);
-    return places && places.length > 0 ? places[places.length - 1] : -1;
+    return TreeBuilder.last(this.tag(name).open);
   }
 
   private lastScope(): number {
     return this.scopeAt.length > 0 ? this.scopeAt[this.scopeAt.length - 1] : 0;
+  }
+
+  private lastSpecial(): number {
+    return this.specialAt.length > 0 ? this.specialAt[this.specialAt.length - 1] : 0;
   }
 
   /** Where a new node goes: the current element, or beside it once the tree is MAX_DEPTH deep. */
@@ -127,50 +154,46 @@ class TreeBuilder implements TokenizerCallbacks {
 
   /** Closes the open elements from `place` up, their content ending at `end` in the page. */
   private closeFrom(place: number, end: number): void {
-    const stack = this.stack;
+    const { stack, stackTags } = this;
     while (stack.length > place) {
-      const element = stack.pop() as Element;
-      element.innerEnd = end;
-      (this.openAt.get(element.name) as number[]).pop();
-      const kind = KINDS.get(element.name) ?? 0;
-      if (kind & SPECIAL) this.specialAt.pop();
-      if (kind & SCOPE) this.scopeAt.pop();
-      if (kind & FOREIGN) this.foreignDepth -= 1;
+      (stack.pop() as Element).innerEnd = end;
+      const tag = stackTags.pop() as Tag;
+      tag.open.pop();
+      if (tag.kind & SPECIAL) this.specialAt.pop();
+      if (tag.kind & SCOPE) this.scopeAt.pop();
+      if (tag.kind & FOREIGN) this.foreignDepth -= 1;
     }
   }
 
-  private push(element: Element, kind: number): void {
+  private push(element: Element, tag: Tag): void {
     const place = this.stack.length;
     this.stack.push(element);
-    let places = this.openAt.get(element.name);
-    if (!places) {
-      places = [];
-      this.openAt.set(element.name, places);
-    }
-    places.push(place);
-    if (kind & SPECIAL) this.specialAt.push(place);
-    if (kind & SCOPE) this.scopeAt.push(place);
-    if (kind & FOREIGN) this.foreignDepth += 1;
+    this.stackTags.push(tag);
+    tag.open.push(place);
+    if (tag.kind & SPECIAL) this.specialAt.push(place);
+    if (tag.kind & SCOPE) this.scopeAt.push(place);
+    if (tag.kind & FOREIGN) this.foreignDepth += 1;
   }
 
-  private closeOpenP(end: number): void {
-    const p = this.lastOpen('p');
-    if (p > this.lastScope() && p > this.lastOpen('button')) this.closeFrom(p, end);
+  private pInButtonScope(): number {
+    const p = TreeBuilder.last(this.p.open);
+    return p > this.lastScope() && p > TreeBuilder.last(this.button.open) ? p : -1;
   }
 
   private startElement(name: string, tagStart: number): void {
-    const kind = KINDS.get(name) ?? 0;
+    const tag = this.tag(name);
+    const kind = tag.kind;
     // A second <html> or <body> adds nothing; their content goes where it would anyway.
-    if ((name === 'html' || name === 'body') && this.lastOpen(name) > 0) {
+    if ((name === 'html' || name === 'body') && tag.open.length > 0) {
       this.opening = null;
       return;
     }
-    const family = CLOSES_OPEN[name];
+    const family = tag.family;
     if (family) {
-      let bound = family.withinTable ? this.lastOpen('template') : this.lastScope();
+      let bound = family.withinTable ? TreeBuilder.last(this.template.open) : this.lastScope();
       for (const other of family.bounds) bound = Math.max(bound, this.lastOpen(other));
       // An inline element's family member is only closed when no block stands between them.
-      if (kind & FORMATTING) bound = Math.max(bound, this.specialAt[this.specialAt.length - 1] ?? 0);
+      if (kind & FORMATTING) bound = Math.max(bound, this.lastSpecial());
       // The outermost of the family open above the bound: a new row closes the open row with its
       // cells. The bound may be that element itself (a table cell is a scope boundary).
       let found = Infinity;
@@ -180,15 +203,17 @@ class TreeBuilder implements TokenizerCallbacks {
       }
       if (found !== Infinity) this.closeFrom(found, tagStart);
     }
-    if (kind & CLOSES_P) this.closeOpenP(tagStart);
-    if (kind & HEADING) {
-      const current = this.stack[this.stack.length - 1];
-      if ((KINDS.get(current.name) ?? 0) & HEADING) this.closeFrom(this.stack.length - 1, tagStart);
+    if (kind & CLOSES_P) {
+      const p = this.pInButtonScope();
+      if (p > 0) this.closeFrom(p, tagStart);
+    }
+    if (kind & HEADING && this.stackTags[this.stackTags.length - 1].kind & HEADING) {
+      this.closeFrom(this.stack.length - 1, tagStart);
     }
     const element = new Element(name, this.insertionParent(), this.page);
     element.parent?.children.push(element);
     this.opening = element;
-    this.openingKind = kind;
+    this.openingTag = tag;
   }
 
   onopentagname(start: number, endIndex: number): void {
@@ -221,14 +246,14 @@ class TreeBuilder implements TokenizerCallbacks {
     this.opening = null;
     if (!element) return;
     element.innerStart = endIndex + 1;
-    if (this.openingKind & VOID) element.innerEnd = endIndex + 1;
-    else this.push(element, this.openingKind);
+    if (this.openingTag.kind & VOID) element.innerEnd = endIndex + 1;
+    else this.push(element, this.openingTag);
   }
 
   onselfclosingtag(endIndex: number): void {
     const element = this.opening;
     // In HTML "/>" means nothing; inside svg or math it closes the element.
-    if (!element || !(this.foreignDepth > 0 || this.openingKind & FOREIGN)) {
+    if (!element || !(this.foreignDepth > 0 || this.openingTag.kind & FOREIGN)) {
       this.onopentagend(endIndex);
       return;
     }
@@ -240,7 +265,6 @@ class TreeBuilder implements TokenizerCallbacks {
   onclosetag(start: number, endIndex: number): void {
     const name = this.page.slice(start, endIndex).toLowerCase();
     const tagStart = this.page.lastIndexOf('<', start);
-    const kind = KINDS.get(name) ?? 0;
     // Browsers keep <body> and <html> open to the end of the page, whatever their end tags say.
     if (name === 'body' || name === 'html') return;
     if (name === 'br') {
@@ -248,20 +272,21 @@ class TreeBuilder implements TokenizerCallbacks {
       this.onopentagend(endIndex);
       return;
     }
-    if (kind & VOID) return;
-    const place = this.lastOpen(name);
-    if (name === 'p' && !(place > this.lastScope() && place > this.lastOpen('button'))) {
+    const tag = this.tag(name);
+    if (tag.kind & VOID) return;
+    if (tag === this.p && this.pInButtonScope() < 0) {
       // "</p>" with no open <p> stands for an empty paragraph.
       this.startElement('p', tagStart);
       this.onopentagend(endIndex);
       this.closeFrom(this.stack.length - 1, tagStart);
       return;
     }
+    const place = TreeBuilder.last(tag.open);
     if (place <= 0) return;
     // A block's end tag closes what is open inside it, unless a scope boundary (a table cell,
-    // say) stands between; an inline one never closes a block it sits in.
-    const bound = kind & SPECIAL ? this.lastScope() : (this.specialAt[this.specialAt.length - 1] ?? 0);
-    // The bound may be the element itself (a table cell is a scope boundary).
+    // say) stands between; an inline one never closes a block it sits in. The bound may be the
+    // element itself (a table cell is a scope boundary).
+    const bound = tag.kind & SPECIAL ? this.lastScope() : this.lastSpecial();
     if (place >= bound) this.closeFrom(place, tagStart);
   }
 

@@ -45,6 +45,11 @@ describe('parseDocument builds the tree as browsers do', () => {
     ['"</p>" alone stands for an empty paragraph', '<div></p></div>', 'div(p)'],
     ['"/>" closes only inside svg', '<div/><span>x</span><svg><path/><g/></svg>', 'div(span,svg(path,g))'],
     ['end tags of body and html leave what is open open', '<body><div id="c"></body></html><p>', 'body(div#c(p))'],
+    [
+      'tag names that are names of object members are tags like any',
+      '<constructor><valueof>x</constructor><li>',
+      'constructor(valueof),li',
+    ],
     ['script and style text is no markup', '<script>var s = "<div>";</script><style>p{}</style>', 'script,style'],
   ])('%s', (_, html, tree) => {
     expect(shape(parseDocument(html))).toBe(tree);
