@@ -14,8 +14,11 @@ export const MAX_DEPTH = 512;
 
 export type Node = Element | string;
 
+// Most elements of a deep page have no children; they share this one, which nothing may change.
+const NO_CHILDREN: Node[] = Object.freeze([]) as unknown as Node[];
+
 export class Element {
-  readonly children: Node[] = [];
+  children: Node[] = NO_CHILDREN;
   /** Attribute values by lower-cased name; the first of a repeated attribute wins. */
   attributes: Map<string, string> | null = null;
   classNames: string[] | null = null;
@@ -152,6 +155,12 @@ class TreeBuilder implements TokenizerCallbacks {
     return this.stack.length > MAX_DEPTH && current.parent ? current.parent : current;
   }
 
+  private append(node: Node): void {
+    const parent = this.insertionParent();
+    if (parent.children === NO_CHILDREN) parent.children = [node];
+    else parent.children.push(node);
+  }
+
   /** Closes the open elements from `place` up, their content ending at `end` in the page. */
   private closeFrom(place: number, end: number): void {
     const { stack, stackTags } = this;
@@ -211,7 +220,7 @@ class TreeBuilder implements TokenizerCallbacks {
       this.closeFrom(this.stack.length - 1, tagStart);
     }
     const element = new Element(name, this.insertionParent(), this.page);
-    element.parent?.children.push(element);
+    this.append(element);
     this.opening = element;
     this.openingTag = tag;
   }
@@ -291,11 +300,11 @@ class TreeBuilder implements TokenizerCallbacks {
   }
 
   ontext(start: number, endIndex: number): void {
-    this.insertionParent().children.push(this.page.slice(start, endIndex));
+    this.append(this.page.slice(start, endIndex));
   }
 
   ontextentity(codepoint: number): void {
-    this.insertionParent().children.push(String.fromCodePoint(codepoint));
+    this.append(String.fromCodePoint(codepoint));
   }
 
   onend(): void {
@@ -323,11 +332,12 @@ export function parseDocument(html: string): Element {
 
 /**
  * A copy of `text` that shares no memory with the page it was cut from. Engines keep a piece of
- * a string as a view into the whole one, so a record holding a view would keep the page alive;
- * the concatenation makes the engine write the characters out afresh.
+ * a string as a view into the whole one, so a record holding a view would keep the page alive.
+ * The JSON round trip writes the characters out afresh as a plain string: a concatenation would
+ * give a fresh copy too, but wrapped in a view of it.
  */
 function ownCopy(text: string): string {
-  return (' ' + text).slice(1);
+  return JSON.parse(JSON.stringify(text)) as string;
 }
 
 const ASCII_WHITESPACE = /[\t\n\f\r ]+/;
