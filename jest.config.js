@@ -1,12 +1,16 @@
 const expoPreset = require('jest-expo/jest-preset');
 
 const [nodeModulesPattern, ...otherIgnores] = expoPreset.transformIgnorePatterns;
+const ESM_ONLY = ['htmlparser2', 'domhandler', 'domutils', 'domelementtype', 'dom-serializer', 'entities'];
 
 module.exports = {
   preset: 'jest-expo',
   resolver: 'react-native-worklets/jest/resolver',
-  // nanostores ships ESM only, so it has to go through Babel too.
-  transformIgnorePatterns: [nodeModulesPattern.replace('(?!(', '(?!(nanostores|@nanostores|'), ...otherIgnores],
+  // nanostores and the HTML tokenizer's packages ship ESM only, so they have to go through Babel too.
+  transformIgnorePatterns: [
+    nodeModulesPattern.replace('(?!(', `(?!(nanostores|@nanostores|${ESM_ONLY.join('|')}|`),
+    ...otherIgnores,
+  ],
   setupFiles: [
     './node_modules/react-native-gesture-handler/jestSetup.js',
     './node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js',

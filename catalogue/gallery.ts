@@ -1,7 +1,8 @@
 import { all, attributeOf, byClass, type Element, first, innerHtmlOf, parseDocument } from './html';
 import { fetchCatalogueText } from './http';
+import { isReadableGallery } from './links';
 
-export { getCoversAndFullImages, type ImageLocation, makeLink, range } from './links';
+export { getCoversAndFullImages, type ImageLocation, isReadableGallery, makeLink, MAX_PAGES, range } from './links';
 
 export type MangaMetadata = {
   tags: string[];
@@ -115,12 +116,24 @@ export function parseGalleryPage(html: string, url: string): MangaRecord | null 
   // Anything else ("cover.jpg", "/img/1.jpg") would give addresses on no image host at all.
   if (!SCHEME.test(protocol) || between !== '' || !host || !bucket || !photos_id) return null;
 
-  // A count without a digit is a gallery without pages, so no page list is ever built from NaN.
+  // A count without a digit is not a number; the link builder reads it as a gallery without pages.
   const digits = FIRST_DIGITS.exec(countText);
-  const pages = digits ? parseInt(digits[0], 10) : 0;
+  const pages = digits ? parseInt(digits[0], 10) : NaN;
 
   const title = heading ? { title: innerHtmlOf(heading) } : {};
   return { protocol, pages, manga_id, photos_id, bucket, host, ...title, ...metadata };
+}
+
+/**
+ * The record as the reader screen uses it, fresh or restored from the saved cache: a count that
+ * JSON wrote as null (NaN has no JSON form) or left out is not a number again, and a gallery
+ * claiming more than MAX_PAGES pages is not readable, so it gives null like a page that gave nothing.
+ */
+export function usableRecord(record: MangaRecord | null | undefined): MangaRecord | null {
+  if (!record) return null;
+  const pages = typeof record.pages === 'number' ? record.pages : NaN;
+  if (!isReadableGallery({ pages })) return null;
+  return pages === record.pages ? record : { ...record, pages };
 }
 
 /** The gallery page reader: fetches the page of the gallery at `url` (a path beginning with "/"). */

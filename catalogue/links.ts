@@ -30,9 +30,23 @@ export function range(from: number, to: number): number[] {
   return numbers;
 }
 
-/** Thumbnail and full-size addresses of every page, 1 to `pages`; a count that is no number gives none. */
+/**
+ * The most pages a gallery can have to be read. A page claiming more is taken for a broken one:
+ * building its addresses alone would hold the app for seconds.
+ */
+export const MAX_PAGES = 10_000;
+
+/** Whether a gallery's count lets it be read; a count that is no number is a gallery without pages. */
+export function isReadableGallery(record: { pages: number }): boolean {
+  return !(record.pages > MAX_PAGES);
+}
+
+/**
+ * Thumbnail and full-size addresses of every page, 1 to `pages`; a count that is no number, or
+ * one above MAX_PAGES, gives none.
+ */
 export function getCoversAndFullImages(record: ImageLocation & { pages: number }): CoversAndFullImages {
-  const pages = Number.isFinite(record.pages) ? record.pages : 0;
+  const pages = Number.isFinite(record.pages) && isReadableGallery(record) ? record.pages : 0;
   const numbers = range(1, pages);
   return {
     covers: numbers.map((number) => makeLink({ ...record, number })),

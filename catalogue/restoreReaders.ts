@@ -33,7 +33,9 @@ export function isGalleryResult(data: unknown): data is MangaRecord | null {
   if (!isRecord(data)) return false;
   const { protocol, pages, manga_id, photos_id, bucket, host, title } = data;
   if (![protocol, manga_id, photos_id, bucket, host].every(isText)) return false;
-  if (typeof pages !== 'number' || !Number.isInteger(pages) || pages < 0) return false;
+  // A count with no digit is saved as null (JSON has no NaN) or left out; it reads back as NaN.
+  const countless = pages === null || pages === undefined;
+  if (!countless && (typeof pages !== 'number' || !Number.isInteger(pages) || pages < 0)) return false;
   if (title !== undefined && !isText(title)) return false;
   return METADATA_LISTS.every((list) => isTextList(data[list]));
 }

@@ -6,7 +6,7 @@ import { useCallback } from 'react';
 import { BOOKMARK_LIST_PREFIX, createFavorite, removeFavorite } from '@/api/favorites';
 import { createManga } from '@/api/mangas';
 import type { CreateMangaAnswer, Favorite, MangaUpload } from '@/api/types';
-import { fetchManga } from '@/catalogue/gallery';
+import { fetchManga, isReadableGallery } from '@/catalogue/gallery';
 import type { MangaItem } from '@/components/types';
 import { askConfirmation, REMOVED, showSuccessToast } from '@/state/feedback';
 import { useGeneralList } from '@/state/lists';
@@ -19,8 +19,9 @@ type GalleryRef = { url: string; title: string };
 /** Registers the gallery's shared record on the server, read anew from its page. */
 export async function saveMangaOnServer({ url, title }: GalleryRef): Promise<AxiosResponse<CreateMangaAnswer>> {
   const record = await fetchManga(url);
-  // The tile's title wins over the page's; without a record the server gets the bare minimum.
-  const upload: MangaUpload = record ? { ...record, url, title, cover: 'xxx' } : { url, title, cover: 'xxx' };
+  // The tile's title wins over the page's; without a readable record the server gets the bare minimum.
+  const upload: MangaUpload =
+    record && isReadableGallery(record) ? { ...record, url, title, cover: 'xxx' } : { url, title, cover: 'xxx' };
   return createManga(upload);
 }
 

@@ -3,7 +3,7 @@ import useSWR, { type SWRConfiguration, useSWRConfig } from 'swr';
 
 import { createManga, fetchMangas } from '@/api/mangas';
 import type { MangaSummary } from '@/api/types';
-import { fetchManga as readGalleryPage } from '@/catalogue/gallery';
+import { isReadableGallery, fetchManga as readGalleryPage } from '@/catalogue/gallery';
 import type { MangaItem } from '@/components/types';
 import { loggableFailure } from '@/state/loggableFailure';
 
@@ -87,7 +87,8 @@ export async function enrichCovers(url: string, requestBatchAgain: () => Promise
   try {
     const record = await readGalleryPage(url);
     console.log(record, url);
-    await createManga({ ...record, url, cover: COVER_PLACEHOLDER });
+    // A gallery too large to read is not registered: its record would mislead every user.
+    if (!record || isReadableGallery(record)) await createManga({ ...record, url, cover: COVER_PLACEHOLDER });
     await requestBatchAgain();
     return true;
   } catch (error) {

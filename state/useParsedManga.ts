@@ -2,7 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
 import { useCallback } from 'react';
 
-import { fetchManga, type MangaRecord } from '@/catalogue/gallery';
+import { fetchManga, type MangaRecord, usableRecord } from '@/catalogue/gallery';
 
 /** A gallery's record is served for 30 days: its pages and tags do not change once published. */
 export const MANGA_STALE_TIME = 2_592_000_000;
@@ -30,6 +30,9 @@ export function useParsedManga(): {
     queryKey: mangaDataKey(id),
     queryFn: () => fetchManga(id),
     staleTime: MANGA_STALE_TIME,
+    // Also applied to a record restored from the saved cache, which may have been saved before
+    // the guard existed.
+    select: usableRecord,
   });
   const { refetch } = query;
   return {

@@ -7,7 +7,10 @@ import {
   GalleryParseError,
   getMangaIdByUrl,
   parseGalleryPage,
+  MAX_PAGES,
+  type MangaRecord,
   parseMangaMetadata,
+  usableRecord,
 } from '../gallery';
 import { parseDocument } from '../html';
 
@@ -70,10 +73,17 @@ describe('parseGalleryPage', () => {
     expect(record).not.toHaveProperty('title');
   });
 
-  it('reads a count without any digit as a gallery without pages', () => {
+  it('keeps a count without any digit as not a number', () => {
     const html =
       '<div class="cover"><img src="https://i.example/b/1/c.jpg"></div><div class="pages">Pages: <b>n/a</b></div>';
-    expect(parseGalleryPage(html, '/gallery/1/')).toMatchObject({ pages: 0 });
+    expect(parseGalleryPage(html, '/gallery/1/')).toMatchObject({ pages: NaN });
+  });
+
+  it('keeps the count of a gallery too large to read, for the guards to refuse', () => {
+    const html = '<div class="cover"><img src="https://i.example/b/1/c.jpg"></div><div class="pages">99999999</div>';
+    const record = parseGalleryPage(html, '/gallery/1/');
+    expect(record).toMatchObject({ pages: 99_999_999 });
+    expect(usableRecord(record)).toBeNull();
   });
 
   const cover = '<div class="cover"><img src="https://i.example/b/1/c.jpg"></div>';
@@ -115,6 +125,29 @@ describe('parseMangaMetadata', () => {
       '<div class="info"><div class="info"><a href="/tag/a/">a</a></div><a href="/tag/b/">b</a></div>',
     );
     expect(parseMangaMetadata(document).tags).toEqual(['a', 'b']);
+  });
+});
+
+describe('usableRecord', () => {
+  const saved = {
+    protocol: 'https:',
+    pages: 5,
+    manga_id: '1',
+    photos_id: 'p',
+    bucket: 'b',
+    host: 'i.example',
+    ...emptyMetadata(),
+  };
+  const { pages: _pages, ...withoutPages } = saved;
+  it.each<[string, unknown, unknown]>([
+    ['a record as read', saved, saved],
+    ['a count saved as null (NaN in JSON)', { ...saved, pages: null }, { ...saved, pages: NaN }],
+    ['a record without a count', withoutPages, { ...saved, pages: NaN }],
+    ['the largest readable count', { ...saved, pages: MAX_PAGES }, { ...saved, pages: MAX_PAGES }],
+    ['one page more', { ...saved, pages: MAX_PAGES + 1 }, null],
+    ['a page that gave nothing', null, null],
+  ])('gives for %s what the reader can use', (_, record, usable) => {
+    expect(usableRecord(record as MangaRecord | null)).toEqual(usable);
   });
 });
 

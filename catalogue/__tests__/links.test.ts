@@ -1,4 +1,4 @@
-import { getCoversAndFullImages, makeLink, range } from '../links';
+import { getCoversAndFullImages, makeLink, MAX_PAGES, range } from '../links';
 
 const location = { host: 'i.example', bucket: 'galleries', photos_id: '2211' };
 
@@ -56,7 +56,23 @@ describe('getCoversAndFullImages', () => {
     ],
     ['no pages', { ...location, protocol: 'https:', pages: 0 }, { covers: [], images: [] }],
     ['a count that is no number', { ...location, protocol: 'https:', pages: NaN }, { covers: [], images: [] }],
+    [
+      'a count saved as null',
+      { ...location, protocol: 'https:', pages: null as unknown as number },
+      { covers: [], images: [] },
+    ],
+    [
+      'a count above the readable',
+      { ...location, protocol: 'https:', pages: MAX_PAGES + 1 },
+      { covers: [], images: [] },
+    ],
   ])('%s', (_, record, lists) => {
     expect(getCoversAndFullImages(record)).toEqual(lists);
+  });
+
+  it('builds every page of the largest readable gallery', () => {
+    const { covers, images } = getCoversAndFullImages({ ...location, pages: MAX_PAGES });
+    expect([covers.length, images.length]).toEqual([MAX_PAGES, MAX_PAGES]);
+    expect(images[MAX_PAGES - 1].url).toBe(`https://i.example/galleries/2211/${MAX_PAGES}`);
   });
 });

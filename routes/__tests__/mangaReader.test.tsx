@@ -222,6 +222,15 @@ describe('the reader screen', () => {
     expect(mockFetchManga).toHaveBeenCalledTimes(2);
   });
 
+  it('refuses a gallery claiming more than 10,000 pages: no links, no download, no registration', async () => {
+    mockFetchManga.mockResolvedValue(record(20_000));
+    openReader();
+    await waitFor(() => expect(screen.getByText('This gallery could not be read.')).toBeVisible());
+    expect(screen.queryAllByTestId('thumbnail')).toHaveLength(0);
+    expect(downloadButton()).toBeNull();
+    expect(createManga).not.toHaveBeenCalled();
+  });
+
   it('opens the viewer at the tapped position, failed pages keeping their place', async () => {
     kvStoreFake.values.set(PATH, 'true');
     mockFetchManga.mockResolvedValue(record(4));

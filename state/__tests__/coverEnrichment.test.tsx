@@ -314,6 +314,23 @@ describe('useDataWithMangas', () => {
     expect(logs).toContain('log null "/gallery/4/"');
   });
 
+  it('reads a gallery claiming more than 10,000 pages but does not register it, and moves on', async () => {
+    addGallery('2', 99_999_999);
+    addGallery('3', 30);
+    renderEnrichment([item('2'), item('3')]);
+    await waitFor(() => expect(wire()).toContain('POST /quarv/mangas'));
+    await settle();
+    expect(wire()).toEqual([
+      'GET /quarv/mangas?ids[]=2&ids[]=3',
+      'GET /gallery/2/',
+      'GET /quarv/mangas?ids[]=2&ids[]=3',
+      'GET /gallery/3/',
+      'POST /quarv/mangas',
+      'GET /quarv/mangas?ids[]=2&ids[]=3',
+    ]);
+    expect(JSON.parse(server.requests[4].body).manga).toMatchObject({ manga_id: '3', pages: 30 });
+  });
+
   it.each<[string, Partial<typeof faults>]>([
     ['the gallery page cannot be read', { page: { hangUp: true } }],
     ['the registration fails', { register: { status: 500, json: { error: 'down' } } }],

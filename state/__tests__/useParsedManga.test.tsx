@@ -15,7 +15,13 @@ const page = readFileSync(join(__dirname, '../../catalogue/__tests__/fixtures/ga
 
 function Probe() {
   const { id, isPending, data, error } = useParsedManga();
-  const state = isPending ? 'pending' : error ? `failed: ${error.message}` : `pages ${data?.pages}`;
+  const state = isPending
+    ? 'pending'
+    : error
+      ? `failed: ${error.message}`
+      : data === null
+        ? 'not readable'
+        : `pages ${data?.pages}`;
   return <Text>{`${JSON.stringify(id)} ${state}`}</Text>;
 }
 
@@ -57,6 +63,18 @@ describe('useParsedManga', () => {
     client.setQueryData(['mangaData/gallery/5/'], { pages: 12 }, { updatedAt: Date.now() - 29 * 24 * 3_600_000 });
     renderAt('/mangas/%2Fgallery%2F5%2F');
     expect(screen.getByText('"/gallery/5/" pages 12')).toBeTruthy();
+    await act(async () => {});
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a count saved as null', { pages: null }, 'pages NaN'],
+    ['a record saved without a count', { manga_id: '5' }, 'pages NaN'],
+    ['a count above 10,000', { pages: 99_999_999 }, 'not readable'],
+  ])('reads a saved record with %s as the reader can use it', async (_, saved, shown) => {
+    client.setQueryData(['mangaData/gallery/5/'], saved, { updatedAt: Date.now() });
+    renderAt('/mangas/%2Fgallery%2F5%2F');
+    expect(screen.getByText(`"/gallery/5/" ${shown}`)).toBeTruthy();
     await act(async () => {});
     expect(fetchSpy).not.toHaveBeenCalled();
   });
