@@ -1,8 +1,7 @@
-// Writes the web build's service worker (sw.js) into an exported build folder, after `expo export`.
-// Run as `node --import tsx scripts/serviceWorker.ts DIR`; scripts/start.mjs does that for every
-// web build, and the end-to-end tests call buildServiceWorker() to deploy a changed build.
+// The web build's service worker (sw.js), written into an exported build folder after `expo export`
+// by scripts/writeServiceWorker.ts; the end-to-end tests call buildServiceWorker() to deploy a
+// changed build.
 import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 
 import { generateSW, type GenerateSWOptions } from 'workbox-build';
 
@@ -57,19 +56,4 @@ export async function buildServiceWorker(buildDir: string): Promise<{ count: num
   const { count, size, warnings } = await generateSW(serviceWorkerOptions(resolve(buildDir)));
   for (const warning of warnings) console.warn(`Service worker: ${warning}`);
   return { count, size };
-}
-
-if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  const dir = process.argv[2];
-  if (!dir) {
-    console.error('Usage: node --import tsx scripts/serviceWorker.ts BUILD_DIR');
-    process.exit(2);
-  }
-  buildServiceWorker(dir).then(
-    ({ count, size }) => console.log(`Service worker: ${count} files precached (${Math.round(size / 1024)} KB).`),
-    (error: unknown) => {
-      console.error(error instanceof Error ? error.message : error);
-      process.exit(1);
-    },
-  );
 }

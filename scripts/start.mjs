@@ -130,7 +130,8 @@ export function ensureWebBuild(outDir, settingsEnv) {
 
 /** Generates the service worker over an exported web build (Workbox, see scripts/serviceWorker.ts). */
 export function writeServiceWorker(buildDir) {
-  const { status } = spawnSync(process.execPath, ['--import', 'tsx', join('scripts', 'serviceWorker.ts'), buildDir], {
+  const script = join('scripts', 'writeServiceWorker.ts');
+  const { status } = spawnSync(process.execPath, ['--import', 'tsx', script, buildDir], {
     cwd: ROOT,
     stdio: ['ignore', 'inherit', 'inherit'],
   });
