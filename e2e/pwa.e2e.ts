@@ -31,6 +31,18 @@ async function recordSaved(page: Page, id: number): Promise<void> {
     .toContain(JSON.stringify(galleryPath(id)).slice(1, -1));
 }
 
+/** Every cache of the page's origin by name, with the origins its entries come from. */
+function cachedOrigins(page: Page): Promise<Record<string, string[]>> {
+  return page.evaluate(async () => {
+    const origins: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      const keys = await (await caches.open(name)).keys();
+      origins[name] = [...new Set(keys.map((request) => new URL(request.url).origin))];
+    }
+    return origins;
+  });
+}
+
 function cacheContents(page: Page): Promise<Record<string, string[]>> {
   return page.evaluate(async () => {
     const contents: Record<string, string[]> = {};
@@ -100,6 +112,10 @@ test('with the web server, the catalogue and the image host refused, a reload op
   });
   await recordSaved(page, KNOWN.jpgOnly);
   await workerActive(page);
+  // Browsing kept nothing but the build and the page files: no catalogue page, answer or image.
+  const origins = await cachedOrigins(page);
+  expect(Object.keys(origins).sort()).toEqual([DOCUMENTS_CACHE, expect.stringMatching(`^${CACHE_ID}-precache-`)]);
+  expect(Object.values(origins)).toEqual([[urls.web], [urls.web]]);
   await page.goto('/');
   await expect(page.getByText(shownTitle(firstTile.title), { exact: true }).first()).toBeVisible();
 

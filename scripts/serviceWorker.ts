@@ -12,8 +12,17 @@ export const SERVICE_WORKER_FILE = 'sw.js';
 export const CACHE_ID = 'quarv-shell';
 
 // Files of the build folder that are no part of the app: Expo's update metadata, the digest
-// scripts/start.mjs leaves to skip rebuilding, the worker itself and source maps.
-export const NOT_PRECACHED = ['metadata.json', '.build-hash', SERVICE_WORKER_FILE, '**/*.map'];
+// scripts/start.mjs leaves to skip rebuilding, the worker itself, source maps, and compressed
+// copies a server may keep beside the files (the browser asks for the plain name).
+export const NOT_PRECACHED = [
+  'metadata.json',
+  '.build-hash',
+  SERVICE_WORKER_FILE,
+  '**/*.map',
+  '**/*.gz',
+  '**/*.br',
+  '**/*.zst',
+];
 
 // Expo names bundles and assets after a digest of their contents (entry-<md5>.js,
 // SpaceMono-Regular.<md5>.ttf, icon.<md5>@2x.png): such a name never serves other bytes, so the

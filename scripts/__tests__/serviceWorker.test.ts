@@ -19,6 +19,8 @@ const BUILD: Record<string, string> = {
   'icons/icon-192.png': 'png',
   [`_expo/static/js/web/entry-${HASH}.js`]: 'console.log("app")',
   [`_expo/static/js/web/entry-${HASH}.js.map`]: '{}',
+  [`_expo/static/js/web/entry-${HASH}.js.br`]: 'compressed',
+  'index.html.gz': 'compressed',
   [`assets/assets/fonts/SpaceMono-Regular.${HASH}.ttf`]: 'font',
   [`assets/node_modules/expo-router/assets/close-icon.${HASH}@2x.png`]: 'png',
   'metadata.json': '{"version":0}',
@@ -78,9 +80,16 @@ describe('what the service worker precaches', () => {
     expect(after).not.toEqual(before);
   });
 
-  it('leaves out the update metadata, the build digest, the worker itself and source maps', async () => {
+  it('leaves out the update metadata, the build digest, the worker itself, source maps and compressed copies', async () => {
     const urls = Object.keys(await precached());
-    for (const left of ['metadata.json', '.build-hash', 'sw.js', `_expo/static/js/web/entry-${HASH}.js.map`]) {
+    for (const left of [
+      'metadata.json',
+      '.build-hash',
+      'sw.js',
+      `_expo/static/js/web/entry-${HASH}.js.map`,
+      `_expo/static/js/web/entry-${HASH}.js.br`,
+      'index.html.gz',
+    ]) {
       expect(urls).not.toContain(left);
     }
   });
