@@ -14,6 +14,7 @@ jest.mock('@/platform/notifications', () => require('@/platform/notifications/fa
 jest.mock('@/platform/clipboard', () => require('@/platform/clipboard/fake'));
 jest.mock('@/platform/dialog', () => require('@/platform/dialog/fake'));
 jest.mock('@/platform/googleSignIn', () => require('@/platform/googleSignIn/fake'));
+jest.mock('@/platform/appUpdate', () => require('@/platform/appUpdate/fake'));
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -7,6 +7,7 @@ import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
+import { AppUpdateBanner } from '@/components/AppUpdateBanner';
 import { RootErrorScreen } from '@/components/RootErrorScreen';
 import { useSystemColorScheme } from '@/platform/colorScheme';
 import { AccountChangeGuard } from '@/state/accountChange';
@@ -82,6 +83,7 @@ function ThemedStack() {
         <Stack.Screen name="modal" options={{ headerShown: false, headerBackTitle: 'Back', presentation: 'modal' }} />
         <Stack.Screen name="+not-found" />
       </Stack>
+      <AppUpdateBanner />
       <Toast topOffset={30} />
     </ThemeProvider>
   );

@@ -98,7 +98,7 @@ async function buildAndStart(dataDir) {
         `--image-cache-dir=${join(DATA, 'images')}`,
         `--web-root=${webRoot}`,
       ]);
-      return { standIns, urls };
+      return { standIns, urls, webRoot };
     } catch (error) {
       if (attempt >= 3) throw error;
       console.log('The stand-ins could not listen on those ports; trying other ones.');
@@ -139,7 +139,7 @@ async function main() {
   temporary.push(dataDir);
   rmSync(dataDir, { recursive: true, force: true });
   mkdirSync(dataDir, { recursive: true });
-  const { standIns, urls } = await buildAndStart(dataDir);
+  const { standIns, urls, webRoot } = await buildAndStart(dataDir);
 
   const env = {
     ...process.env,
@@ -150,6 +150,8 @@ async function main() {
     E2E_SERVICE_URL: urls.service,
     E2E_PUSH_URL: urls.push,
     E2E_PAGES_URL: urls.pages,
+    // The build the web server serves: the service worker tests deploy a changed one there.
+    E2E_WEB_ROOT: webRoot,
     E2E_OUTPUT_DIR: join(ROOT, 'test-results', `run-${process.pid}`),
   };
   const runner = spawn(

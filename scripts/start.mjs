@@ -69,6 +69,8 @@ export function buildHash(settingsEnv) {
     hash.update(readFileSync(file));
     hash.update('\0');
   }
+  // The service worker is part of the build, though its generator lives among the scripts.
+  hash.update(readFileSync(join(ROOT, 'scripts', 'serviceWorker.ts')));
   return hash.digest('hex');
 }
 
@@ -114,10 +116,26 @@ export function ensureWebBuild(outDir, settingsEnv) {
     rmSync(building, { recursive: true, force: true });
     throw new Error('The web build failed (npx expo export --platform web); see the output above.');
   }
+  try {
+    writeServiceWorker(building);
+  } catch (error) {
+    rmSync(building, { recursive: true, force: true });
+    throw error;
+  }
   writeFileSync(join(building, '.build-hash'), `${hash}\n`);
   rmSync(outDir, { recursive: true, force: true });
   renameSync(building, outDir);
   return true;
+}
+
+/** Generates the service worker over an exported web build (Workbox, see scripts/serviceWorker.ts). */
+export function writeServiceWorker(buildDir) {
+  const script = join('scripts', 'writeServiceWorker.ts');
+  const { status } = spawnSync(process.execPath, ['--import', 'tsx', script, buildDir], {
+    cwd: ROOT,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  if (status !== 0) throw new Error('The service worker could not be generated; see the output above.');
 }
 
 /**

@@ -15,6 +15,8 @@ describe('web app server', () => {
     mkdirSync(join(root, '_expo', 'static', 'js'), { recursive: true });
     writeFileSync(join(root, 'index.html'), '<!DOCTYPE html><title>app shell</title>');
     writeFileSync(join(root, '_expo', 'static', 'js', 'entry.js'), 'console.log(1)');
+    writeFileSync(join(root, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+    writeFileSync(join(root, 'manifest.webmanifest'), '{"name":"Quarv"}');
     writeFileSync(join(tmpdir(), 'quarv-web-secret.txt'), 'secret');
     running = await startAll({ webRoot: root });
   });
@@ -39,5 +41,27 @@ describe('web app server', () => {
     const secret = `/%2e%2e/${encodeURIComponent('quarv-web-secret.txt')}`;
     assert.notEqual((await get(secret))[2], 'secret');
     assert.notEqual((await get('/..%2fquarv-web-secret.txt'))[2], 'secret');
+  });
+
+  it('has the worker and the shell revalidated at every start, and the hashed bundles cached long', async () => {
+    const headers = async (path: string) => {
+      const response = await fetch(running.urls.web + path);
+      await response.arrayBuffer();
+      return [response.status, response.headers.get('cache-control'), response.headers.get('content-type')];
+    };
+    assert.deepEqual(await headers('/sw.js'), [200, 'no-cache', 'text/javascript; charset=utf-8']);
+    assert.deepEqual(await headers('/index.html'), [200, 'no-cache', 'text/html; charset=utf-8']);
+    assert.deepEqual(await headers('/'), [200, 'no-cache', 'text/html; charset=utf-8']);
+    assert.deepEqual(await headers('/mangas/x'), [200, 'no-cache', 'text/html; charset=utf-8']);
+    assert.deepEqual(await headers('/manifest.webmanifest'), [
+      200,
+      'no-cache',
+      'application/manifest+json; charset=utf-8',
+    ]);
+    assert.deepEqual(await headers('/_expo/static/js/entry.js'), [
+      200,
+      'public, max-age=31536000, immutable',
+      'text/javascript; charset=utf-8',
+    ]);
   });
 });

@@ -1,5 +1,5 @@
 import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 
 import { type FastifyInstance } from 'fastify';
 
@@ -20,7 +20,12 @@ const TYPES: Record<string, string> = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.txt': 'text/plain; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
 };
+
+// The service worker and the shell it precaches are checked with the server at every start,
+// whatever else is cached: a stale one would keep an old build alive.
+const ALWAYS_REVALIDATED = new Set(['sw.js', 'index.html']);
 
 const NOT_BUILT = `<!DOCTYPE html><html><body><h1>The web app is not built</h1>
 <p>Run <code>npm start</code>, which builds it into <code>dist/</code>.</p></body></html>`;
@@ -52,7 +57,9 @@ export function createWebServer(faults: FaultBoard, root: string): FastifyInstan
     const urlPath = request.url.split('?')[0];
     const file = await fileFor(urlPath);
     if (file) {
-      const hashed = file.includes(`${sep}_expo${sep}static${sep}`);
+      const hashed =
+        file.includes(`${sep}_expo${sep}static${sep}`) &&
+        !ALWAYS_REVALIDATED.has(relative(base, file).split(sep).join('/'));
       return reply
         .type(TYPES[extname(file)] ?? 'application/octet-stream')
         .header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
