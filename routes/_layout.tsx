@@ -1,6 +1,5 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
-import { useFonts } from 'expo-font';
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
@@ -8,6 +7,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { useSystemColorScheme } from '@/platform/colorScheme';
+import { removeFirstPaint } from '@/platform/firstPaint';
+import { useAppFonts } from '@/platform/fonts';
 import { AccountChangeGuard } from '@/state/accountChange';
 import { AndroidPushTokenRegistrar } from '@/state/pushRegistrar';
 import { createPersistOptions, createQueryClient } from '@/state/queryClient';
@@ -23,21 +24,13 @@ function logRestoreFailure() {
 }
 
 export default function RootLayout() {
-  const [fontLoaded, fontError] = useFonts({
-    SpaceMono: require('../assets/fonts/SpaceMono-Regular.ttf'),
-  });
-  // Without the font the app still starts, in the system font: a splash screen that never
-  // leaves is no better than a crash.
-  const ready = fontLoaded || fontError !== null;
-
-  useEffect(() => {
-    if (fontError) console.error('Font failed to load', fontError);
-  }, [fontError]);
+  const ready = useAppFonts();
 
   useEffect(() => {
     if (!ready) return;
     syncWithStorage().catch(() => {});
     SplashScreen.hideAsync().catch(() => {});
+    removeFirstPaint();
   }, [ready]);
 
   if (!ready) return null;
