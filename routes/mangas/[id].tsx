@@ -106,6 +106,7 @@ export default function MangaScreen() {
           <ReaderPage
             localUri={item}
             index={index}
+            total={localImageUris?.length ?? 0}
             width={width}
             aspect={item ? (imageAspects[item] ?? 1) : 1}
             onPress={openViewer}
