@@ -1,8 +1,68 @@
-export const Colors = {
-  light: { tint: '#0a7ea4' },
-  dark: { tint: '#fff' },
+import { useSystemColorScheme } from '@/platform/colorScheme';
+
+type Palette = {
+  /** The active tab icon and the header's actions. */
+  tint: string;
+  /** Text and icons drawn on `tint`. */
+  onTint: string;
+  background: string;
+  /** Raised surfaces: chips, fields, the missing-page box. */
+  surface: string;
+  text: string;
+  /** Second lines and notices. */
+  muted: string;
+  /** Hints in empty fields: paler than typed text, still readable. */
+  placeholder: string;
+  border: string;
+  separator: string;
+  /** The solid buttons: black on the light screens, white on the dark ones. */
+  button: string;
+  onButton: string;
+  buttonDisabled: string;
+  skeleton: string;
+  link: string;
+};
+
+export const Colors: { light: Palette; dark: Palette } = {
+  light: {
+    tint: '#0a7ea4',
+    onTint: '#fff',
+    background: '#fff',
+    surface: '#eee',
+    text: '#11181c',
+    muted: '#555',
+    placeholder: '#6e6e6e',
+    border: '#ccc',
+    separator: '#ddd',
+    button: '#000',
+    onButton: '#fff',
+    buttonDisabled: '#6e6e6e',
+    skeleton: '#e5e5e5',
+    link: '#1f6fb2',
+  },
+  dark: {
+    tint: '#fff',
+    onTint: '#000',
+    background: '#000',
+    surface: '#242426',
+    text: '#ecedee',
+    muted: '#a8a8ad',
+    placeholder: '#8e8e93',
+    border: '#555',
+    separator: '#333',
+    button: '#ecedee',
+    onButton: '#000',
+    buttonDisabled: '#8e8e93',
+    skeleton: '#1f2123',
+    link: '#6cb4ee',
+  },
 };
 
 export function tintFor(scheme: 'light' | 'dark' | null): string {
   return Colors[scheme ?? 'light'].tint;
+}
+
+/** The palette of the current system scheme (light when the system reports none), followed live. */
+export function useThemeColors(): Palette {
+  return Colors[useSystemColorScheme() ?? 'light'];
 }

@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { BookmarkList } from '@/api/types';
+import { useThemeColors } from '@/components/Colors';
 import { useRemoveListFolder } from '@/state/lists';
 
 type ChipEntry = { id: 'create' | number; title: string };
@@ -19,6 +20,7 @@ export function FavGroups({ groups, setActiveList }: Props) {
   const removeList = useRemoveListFolder(fallBackToGeneralList);
   const entries: ChipEntry[] = [{ id: 'create', title: 'Add +' }, ...groups.map(({ id, title }) => ({ id, title }))];
 
+  const colors = useThemeColors();
   return (
     <ScrollView
       horizontal
@@ -33,11 +35,13 @@ export function FavGroups({ groups, setActiveList }: Props) {
           <Pressable
             key={String(id)}
             testID={isList ? `list-chip-${id}` : 'list-chip-create'}
-            style={styles.chip}
+            style={[styles.chip, { backgroundColor: colors.surface }]}
+            accessibilityRole="button"
+            accessibilityLabel={isList ? entry.title : 'Add a new list'}
             onPress={() => (isList ? setActiveList(id) : router.push('/add_list'))}
             onLongPress={isList && removeList ? () => removeList(id) : undefined}
           >
-            <Text style={styles.title}>{entry.title}</Text>
+            <Text style={[styles.title, { color: colors.text }]}>{entry.title}</Text>
           </Pressable>
         );
       })}
@@ -48,6 +52,6 @@ export function FavGroups({ groups, setActiveList }: Props) {
 const styles = StyleSheet.create({
   row: { flexGrow: 0, marginVertical: 10 },
   content: { paddingHorizontal: 18, gap: 8 },
-  chip: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 16, backgroundColor: '#eee' },
-  title: { fontSize: 14, fontWeight: '600', color: '#000' },
+  chip: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 16 },
+  title: { fontSize: 14, fontWeight: '600' },
 });

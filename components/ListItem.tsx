@@ -1,6 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { useThemeColors } from '@/components/Colors';
+
 import type { ComponentProps } from 'react';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -13,10 +15,16 @@ type Props = {
 
 /** A full-width row: bold title at the left, an icon at the right, a thin line below. */
 export function ListItem({ title, iconName, onPress }: Props) {
+  const colors = useThemeColors();
   return (
-    <Pressable onPress={onPress} style={styles.row} accessibilityRole="button" accessibilityLabel={title}>
-      <Text style={styles.title}>{title}</Text>
-      <Ionicons name={iconName} size={30} color="#333" />
+    <Pressable
+      onPress={onPress}
+      style={[styles.row, { borderBottomColor: colors.separator }]}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+    >
+      <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
+      <Ionicons name={iconName} size={30} color={colors.text} />
     </Pressable>
   );
 }
@@ -30,7 +38,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
   },
   title: { fontSize: 16, fontWeight: 'bold' },
 });

@@ -2,6 +2,7 @@ import { useCallback, useMemo, useRef } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { Categories } from '@/components/Categories';
+import { useThemeColors } from '@/components/Colors';
 import { LatestFavPages } from '@/components/LatestFavPages';
 import { MangaTile } from '@/components/MangaTile';
 import { NavigationButtons } from '@/components/NavigationButtons';
@@ -36,12 +37,13 @@ function tileKeys(items: MangaItem[]): string[] {
 }
 
 function Skeleton() {
+  const colors = useThemeColors();
   return (
     <View testID="grid-skeleton">
       {[0, 1, 2].map((row) => (
         <View key={row} style={styles.skeletonRow}>
-          <View style={styles.skeletonBox} />
-          <View style={styles.skeletonBox} />
+          <View style={[styles.skeletonBox, { backgroundColor: colors.skeleton }]} />
+          <View style={[styles.skeletonBox, { backgroundColor: colors.skeleton }]} />
         </View>
       ))}
     </View>
@@ -49,10 +51,11 @@ function Skeleton() {
 }
 
 function EmptyState({ subtitle }: { subtitle: string }) {
+  const colors = useThemeColors();
   return (
     <View style={styles.empty}>
-      <Text style={styles.emptyTitle}>0 results</Text>
-      <Text>{subtitle}</Text>
+      <Text style={[styles.emptyTitle, { color: colors.text }]}>0 results</Text>
+      <Text style={{ color: colors.muted }}>{subtitle}</Text>
     </View>
   );
 }
@@ -116,7 +119,7 @@ const styles = StyleSheet.create({
   row: { justifyContent: 'space-between', paddingHorizontal: 18 },
   separator: { height: 10 },
   skeletonRow: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 18, marginBottom: 10 },
-  skeletonBox: { width: '49%', height: 200, backgroundColor: '#e5e5e5', borderRadius: 10 },
+  skeletonBox: { width: '49%', height: 200, borderRadius: 10 },
   empty: { alignItems: 'center', justifyContent: 'center', paddingVertical: 40 },
   emptyTitle: { fontWeight: 'bold', fontSize: 18, marginBottom: 4 },
 });

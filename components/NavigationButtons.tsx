@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useThemeColors } from '@/components/Colors';
+
 type Props = {
   page: number;
   setPage: (page: number) => void;
@@ -9,6 +11,7 @@ type Props = {
 
 /** "Prev" and "Next". There is no last page, so "Next" is always offered. */
 export function NavigationButtons({ page, setPage, isPending, scrollToTop }: Props) {
+  const colors = useThemeColors();
   const onFirstPage = page <= 1;
   const prevDisabled = onFirstPage || isPending;
   return (
@@ -18,25 +21,25 @@ export function NavigationButtons({ page, setPage, isPending, scrollToTop }: Pro
         accessibilityState={{ disabled: prevDisabled }}
         disabled={prevDisabled}
         // Invisible on page 1 but still in its place, so "Next" stays on the right.
-        style={[styles.button, onFirstPage && styles.hidden]}
+        style={[styles.button, { backgroundColor: colors.button }, onFirstPage && styles.hidden]}
         onPress={() => {
           setPage(page - 1);
           scrollToTop();
         }}
       >
-        <Text style={styles.label}>Prev</Text>
+        <Text style={[styles.label, { color: colors.onButton }]}>Prev</Text>
       </Pressable>
       <Pressable
         accessibilityRole="button"
         accessibilityState={{ disabled: isPending }}
         disabled={isPending}
-        style={styles.button}
+        style={[styles.button, { backgroundColor: colors.button }]}
         onPress={() => {
           setPage(page + 1);
           scrollToTop();
         }}
       >
-        <Text style={styles.label}>Next</Text>
+        <Text style={[styles.label, { color: colors.onButton }]}>Next</Text>
       </Pressable>
     </View>
   );
@@ -44,7 +47,7 @@ export function NavigationButtons({ page, setPage, isPending, scrollToTop }: Pro
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 18, paddingVertical: 10 },
-  button: { width: '48%', backgroundColor: '#000', paddingVertical: 10, borderRadius: 6, alignItems: 'center' },
+  button: { width: '48%', paddingVertical: 10, borderRadius: 6, alignItems: 'center' },
   hidden: { opacity: 0 },
-  label: { color: '#fff', fontWeight: 'bold' },
+  label: { fontWeight: 'bold' },
 });

@@ -1,10 +1,12 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
-import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Gallery } from 'react-native-zoom-toolkit';
+import { Suspense, useState } from 'react';
+import { FlatList, Modal, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
-import { IMAGE_FORMATS } from '@/downloads/core';
+import { PageGallery } from '@/components/viewer/galleries';
+import { uniqueKeys } from '@/components/viewer/pageKeys';
+import { ViewerLoading } from '@/components/viewer/ViewerLoading';
+
+export { fullSizeCandidates, uniqueKeys } from '@/components/viewer/pageKeys';
 
 type Props = {
   /** Thumbnail addresses. */
@@ -13,16 +15,6 @@ type Props = {
   images: string[];
   onLongPress: (index: number) => void;
 };
-
-/** Keys for the grid: the address, with a count added when the same address comes again. */
-export function uniqueKeys(addresses: readonly string[]): string[] {
-  const seen = new Map<string, number>();
-  return addresses.map((address) => {
-    const count = seen.get(address) ?? 0;
-    seen.set(address, count + 1);
-    return count === 0 ? address : `${address}#${count}`;
-  });
-}
 
 /** A two-column grid of page thumbnails; a tap opens the pages full screen, zoomable. */
 export function PagesFlatList({ covers, images, onLongPress }: Props) {
@@ -44,81 +36,26 @@ export function PagesFlatList({ covers, images, onLongPress }: Props) {
             testID={`page-${item.index}`}
             onPress={() => setOpenIndex(item.index)}
             onLongPress={() => onLongPress(item.index)}
+            accessibilityRole="imagebutton"
+            accessibilityLabel={`Page ${item.index + 1} of ${entries.length}`}
           >
             <Image source={{ uri: item.uri }} style={{ width: width / 2.3, height: width / 1.5 }} contentFit="cover" />
           </Pressable>
         )}
       />
       {openIndex !== undefined && (
-        <PageViewer images={images} initialIndex={openIndex} onClose={() => setOpenIndex(undefined)} />
+        // The back action does not close the viewer; only the swipe down does.
+        <Modal visible animationType="fade" onRequestClose={() => {}} testID="page-viewer">
+          <Suspense fallback={<ViewerLoading />}>
+            <PageGallery images={images} initialIndex={openIndex} onClose={() => setOpenIndex(undefined)} />
+          </Suspense>
+        </Modal>
       )}
     </>
-  );
-}
-
-/** The full-screen viewer: pages side by side, pinch to zoom, a downward swipe closes it. */
-function PageViewer({
-  images,
-  initialIndex,
-  onClose,
-}: {
-  images: string[];
-  initialIndex: number;
-  onClose: () => void;
-}) {
-  const keys = uniqueKeys(images);
-  return (
-    // The back action does not close the viewer; only the swipe down does.
-    <Modal visible animationType="fade" onRequestClose={() => {}} testID="page-viewer">
-      <GestureHandlerRootView style={styles.viewer}>
-        <Gallery
-          data={images}
-          initialIndex={initialIndex}
-          keyExtractor={(_, index) => keys[index]}
-          renderItem={(uri) => <ViewerPage uri={uri} />}
-          onSwipe={(direction) => {
-            if (direction === 'down') onClose();
-          }}
-        />
-      </GestureHandlerRootView>
-    </Modal>
-  );
-}
-
-/**
- * A page bookmark's full-size address has no extension. A host that serves a page only under its
- * own extension would show nothing, so after the address itself the formats are tried in the
- * downloader's order until one loads.
- */
-export function fullSizeCandidates(uri: string): string[] {
-  return [uri, ...IMAGE_FORMATS.map((format) => `${uri}.${format}`)];
-}
-
-function ViewerPage({ uri }: { uri: string }) {
-  const { width, height } = useWindowDimensions();
-  const candidates = fullSizeCandidates(uri);
-  const [attempt, setAttempt] = useState(0);
-  const [loading, setLoading] = useState(true);
-  return (
-    <View style={{ width, height }} testID="viewer-page">
-      <Image
-        source={{ uri: candidates[attempt] }}
-        style={StyleSheet.absoluteFill}
-        contentFit="contain"
-        onLoad={() => setLoading(false)}
-        onError={() => {
-          if (attempt + 1 < candidates.length) setAttempt(attempt + 1);
-          else setLoading(false);
-        }}
-      />
-      {loading && <ActivityIndicator size="large" color="#fff" style={styles.spinner} />}
-    </View>
   );
 }
 
 const styles = StyleSheet.create({
   content: { paddingVertical: 10, gap: 10 },
   row: { justifyContent: 'space-around' },
-  viewer: { flex: 1, backgroundColor: '#000' },
-  spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

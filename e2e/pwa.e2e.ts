@@ -95,7 +95,7 @@ async function checkInstallable(page: Page) {
   const themes = await page
     .locator('meta[name="theme-color"]')
     .evaluateAll((metas) => metas.map((meta) => `${meta.getAttribute('media')} ${meta.getAttribute('content')}`));
-  expect(themes).toEqual(['(prefers-color-scheme: light) #ffffff', '(prefers-color-scheme: dark) #121212']);
+  expect(themes).toEqual(['(prefers-color-scheme: light) #ffffff', '(prefers-color-scheme: dark) #000000']);
 }
 
 test('with the web server, the catalogue and the image host refused, a reload opens the app, its saved tiles and a downloaded gallery', async ({

@@ -1,6 +1,5 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
-import { useFonts } from 'expo-font';
 import { DarkTheme, DefaultTheme, type ErrorBoundaryProps, Stack, ThemeProvider } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
@@ -10,6 +9,8 @@ import Toast from 'react-native-toast-message';
 import { AppUpdateBanner } from '@/components/AppUpdateBanner';
 import { RootErrorScreen } from '@/components/RootErrorScreen';
 import { useSystemColorScheme } from '@/platform/colorScheme';
+import { removeFirstPaint } from '@/platform/firstPaint';
+import { useAppFonts } from '@/platform/fonts';
 import { AccountChangeGuard } from '@/state/accountChange';
 import { AndroidPushTokenRegistrar } from '@/state/pushRegistrar';
 import { createPersistOptions, createQueryClient } from '@/state/queryClient';
@@ -37,21 +38,13 @@ function logRestoreFailure() {
 }
 
 export default function RootLayout() {
-  const [fontLoaded, fontError] = useFonts({
-    SpaceMono: require('../assets/fonts/SpaceMono-Regular.ttf'),
-  });
-  // Without the font the app still starts, in the system font: a splash screen that never
-  // leaves is no better than a crash.
-  const ready = fontLoaded || fontError !== null;
-
-  useEffect(() => {
-    if (fontError) console.error('Font failed to load', fontError);
-  }, [fontError]);
+  const ready = useAppFonts();
 
   useEffect(() => {
     if (!ready) return;
     syncWithStorage().catch(() => {});
     SplashScreen.hideAsync().catch(() => {});
+    removeFirstPaint();
   }, [ready]);
 
   if (!ready) return null;

@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text
 
 import { DEFAULT_ERROR_MESSAGE } from '@/api/errors';
 import { createList } from '@/api/lists';
+import { useThemeColors } from '@/components/Colors';
 import { showErrorToast } from '@/state/feedback';
 import { useUpdateFoldersList } from '@/state/lists';
 
@@ -14,6 +15,8 @@ export default function CreateListScreen() {
   // A second tap while the first creation is under way would make the list twice.
   const creating = useRef(false);
   const disabled = title === '';
+
+  const colors = useThemeColors();
 
   async function onCreate() {
     if (disabled || creating.current) return;
@@ -32,14 +35,18 @@ export default function CreateListScreen() {
   }
 
   return (
-    <KeyboardAvoidingView style={styles.container} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+    <KeyboardAvoidingView
+      style={[styles.container, { backgroundColor: colors.background }]}
+      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+    >
       {/* "handled": a tap on the button acts at once, even while the keyboard is open. */}
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.label}>List name</Text>
+        <Text style={[styles.label, { color: colors.text }]}>List name</Text>
         <TextInput
           autoFocus
-          style={styles.input}
+          style={[styles.input, { color: colors.text, borderColor: colors.border }]}
           placeholder="Enter a list name"
+          placeholderTextColor={colors.placeholder}
           value={title}
           onChangeText={setTitle}
           testID="list-name"
@@ -49,10 +56,10 @@ export default function CreateListScreen() {
           accessibilityState={{ disabled }}
           disabled={disabled}
           onPress={onCreate}
-          style={[styles.button, disabled && styles.disabled]}
+          style={[styles.button, { backgroundColor: colors.button }, disabled && styles.disabled]}
           testID="create-list"
         >
-          <Text style={styles.buttonText}>Create a List</Text>
+          <Text style={[styles.buttonText, { color: colors.onButton }]}>Create a List</Text>
         </Pressable>
       </ScrollView>
     </KeyboardAvoidingView>

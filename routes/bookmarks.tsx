@@ -3,6 +3,7 @@ import { useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { favouritePagesKey, getFavoritePages } from '@/api/pages';
+import { useThemeColors } from '@/components/Colors';
 import { FavGroups } from '@/components/FavGroups';
 import { PagesFlatList } from '@/components/PagesFlatList';
 import { forCurrentAccount } from '@/state/accountChange';
@@ -25,14 +26,15 @@ export default function Bookmarks() {
     queryFn: () => forCurrentAccount(async () => pagesOf((await getFavoritePages(listShown, 1)).data)),
     staleTime: PAGES_STALE_TIME,
   });
+  const colors = useThemeColors();
   const pages = query.data;
   const { covers, images } = useMemo(() => pageLinks(pages ?? []), [pages]);
 
   return (
-    <View style={styles.container}>
+    <View style={[styles.container, { backgroundColor: colors.background }]}>
       <FavGroups groups={lists} setActiveList={setActiveList} />
-      {query.isPending && <ActivityIndicator size="large" testID="pages-loading" />}
-      {pages?.length === 0 && <Text style={styles.empty}>No results on this page</Text>}
+      {query.isPending && <ActivityIndicator size="large" color={colors.muted} testID="pages-loading" />}
+      {pages?.length === 0 && <Text style={[styles.empty, { color: colors.text }]}>No results on this page</Text>}
       <PagesFlatList
         covers={covers}
         images={images}
@@ -45,6 +47,6 @@ export default function Bookmarks() {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#fff' },
+  container: { flex: 1 },
   empty: { textAlign: 'center', marginVertical: 12, fontSize: 16 },
 });

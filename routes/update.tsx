@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fetchBuildsPlain, packageUrl } from '@/api/builds';
+import { useThemeColors } from '@/components/Colors';
 import { openUrl } from '@/platform/linking';
 import { loggableFailure } from '@/state/loggableFailure';
 import { isWebAddress } from '@/state/webAddress';
@@ -23,27 +24,32 @@ export default function UpdateScreen() {
     };
   }, []);
 
+  const colors = useThemeColors();
   function download() {
     // The browser takes it from here; nobody waits for the outcome.
     openUrl(downloadUrl).catch(() => {});
   }
 
   return (
-    <SafeAreaView style={styles.screen} edges={['bottom']}>
+    <SafeAreaView style={[styles.screen, { backgroundColor: colors.background }]} edges={['bottom']}>
       <View style={styles.content}>
         <Image source={require('../assets/images/adaptive-icon.png')} style={styles.icon} testID="update-icon" />
-        <Text style={styles.title}>Quarv</Text>
-        <Text style={styles.subtitle}>New Version Available!</Text>
+        <Text style={[styles.title, { color: colors.text }]}>Quarv</Text>
+        <Text style={[styles.subtitle, { color: colors.muted }]}>New Version Available!</Text>
       </View>
-      <Pressable onPress={download} style={styles.button} accessibilityRole="button">
-        <Text style={styles.buttonText}>DOWNLOAD</Text>
+      <Pressable
+        onPress={download}
+        style={[styles.button, { backgroundColor: colors.tint }]}
+        accessibilityRole="button"
+      >
+        <Text style={[styles.buttonText, { color: colors.onTint }]}>DOWNLOAD</Text>
       </Pressable>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1 },
   content: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 100, height: 100, borderRadius: 20 },
   title: { marginTop: 16, fontSize: 28, fontWeight: 'bold' },

@@ -5,6 +5,7 @@ import Toast from 'react-native-toast-message';
 
 import { serverErrorMessage } from '@/api/errors';
 import { auth, verify } from '@/api/users';
+import { useThemeColors } from '@/components/Colors';
 import { showErrorToast } from '@/state/feedback';
 import { validate } from '@/state/validate';
 
@@ -71,16 +72,24 @@ export function LoginPage({ mode }: { mode: LoginMode }) {
       await completeSignIn(answer.data);
     });
 
+  const colors = useThemeColors();
   const label = busy ? 'Loading...' : codePhase ? 'Submit' : mode === 'SIGN_UP' ? 'Sign Up' : 'Sign In';
 
   return (
-    <SafeAreaView style={styles.safeArea}>
+    <SafeAreaView style={[styles.safeArea, { backgroundColor: colors.background }]}>
       <KeyboardAvoidingView style={styles.container} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-        <Text style={styles.title}>Quarv</Text>
-        <Text style={styles.subtitle}>{mode === 'SIGN_UP' ? 'Create a new account' : 'Login into your account'}</Text>
+        <Text style={[styles.title, { color: colors.text }]}>Quarv</Text>
+        <Text style={[styles.subtitle, { color: colors.muted }]}>
+          {mode === 'SIGN_UP' ? 'Create a new account' : 'Login into your account'}
+        </Text>
         <TextInput
-          style={[styles.input, codePhase && styles.locked]}
+          style={[
+            styles.input,
+            { color: colors.text, borderColor: colors.border },
+            codePhase && { color: colors.muted, backgroundColor: colors.surface },
+          ]}
           placeholder="Email"
+          placeholderTextColor={colors.placeholder}
           autoCapitalize="none"
           autoComplete="email"
           keyboardType="email-address"
@@ -96,8 +105,9 @@ export function LoginPage({ mode }: { mode: LoginMode }) {
         {codePhase && (
           <TextInput
             ref={codeField}
-            style={styles.input}
+            style={[styles.input, { color: colors.text, borderColor: colors.border }]}
             placeholder="Confirmation code"
+            placeholderTextColor={colors.placeholder}
             autoCapitalize="none"
             value={code}
             onChangeText={setCode}
@@ -113,18 +123,20 @@ export function LoginPage({ mode }: { mode: LoginMode }) {
           accessibilityState={{ checked: agreed, disabled: codePhase }}
           testID="age-affirmation"
         >
-          <View style={styles.box}>{agreed && <Text style={styles.check}>{'\u2713'}</Text>}</View>
-          <Text style={styles.ageText}>I affirm that I am at least 18 years of age</Text>
+          <View style={[styles.box, { borderColor: colors.text }]}>
+            {agreed && <Text style={[styles.check, { color: colors.text }]}>{'\u2713'}</Text>}
+          </View>
+          <Text style={[styles.ageText, { color: colors.text }]}>I affirm that I am at least 18 years of age</Text>
         </Pressable>
         <Pressable
           accessibilityRole="button"
           accessibilityState={{ disabled: !enabled }}
           disabled={!enabled}
           onPress={codePhase ? checkCode : requestCode}
-          style={[styles.button, !enabled && styles.disabled]}
+          style={[styles.button, { backgroundColor: enabled ? colors.button : colors.buttonDisabled }]}
           testID="login-submit"
         >
-          <Text style={styles.buttonText}>{label}</Text>
+          <Text style={[styles.buttonText, { color: colors.onButton }]}>{label}</Text>
         </Pressable>
       </KeyboardAvoidingView>
       <Toast topOffset={30} />

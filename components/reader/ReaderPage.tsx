@@ -1,11 +1,15 @@
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useThemeColors } from '@/components/Colors';
+
 import { useDisplayUri } from './useDisplayUri';
 
 type Props = {
   localUri: string | null;
   index: number;
+  /** How many pages the gallery has, for the name a screen reader gives the page. */
+  total: number;
   width: number;
   /** Width divided by height; 1 while unknown. */
   aspect: number;
@@ -13,7 +17,8 @@ type Props = {
 };
 
 /** One downloaded page at the page width, wholly visible; a page without a file keeps its place. */
-export function ReaderPage({ localUri, index, width, aspect, onPress }: Props) {
+export function ReaderPage({ localUri, index, total, width, aspect, onPress }: Props) {
+  const colors = useThemeColors();
   const displayUri = useDisplayUri(localUri);
   const height = width / (aspect > 0 && Number.isFinite(aspect) ? aspect : 1);
   return (
@@ -21,13 +26,14 @@ export function ReaderPage({ localUri, index, width, aspect, onPress }: Props) {
       onPress={() => onPress(index)}
       style={styles.entry}
       testID={`reader-page-${index}`}
-      accessibilityLabel={`Page ${index + 1}`}
+      accessibilityRole="imagebutton"
+      accessibilityLabel={`Page ${index + 1} of ${total}`}
     >
       {localUri ? (
         <Image source={displayUri ? { uri: displayUri } : undefined} style={{ width, height }} contentFit="contain" />
       ) : (
-        <View style={[styles.missing, { width, height }]}>
-          <Text style={styles.missingText}>Page {index + 1} could not be downloaded</Text>
+        <View style={[styles.missing, { width, height, backgroundColor: colors.surface }]}>
+          <Text style={{ color: colors.muted }}>Page {index + 1} could not be downloaded</Text>
         </View>
       )}
     </Pressable>
@@ -36,6 +42,5 @@ export function ReaderPage({ localUri, index, width, aspect, onPress }: Props) {
 
 const styles = StyleSheet.create({
   entry: { marginBottom: 20 },
-  missing: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#eee' },
-  missingText: { color: '#666' },
+  missing: { alignItems: 'center', justifyContent: 'center' },
 });

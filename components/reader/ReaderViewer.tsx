@@ -1,9 +1,8 @@
-import { Image } from 'expo-image';
-import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Gallery } from 'react-native-zoom-toolkit';
+import { Suspense } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useDisplayUri } from './useDisplayUri';
+import { ReaderGallery } from '@/components/viewer/galleries';
+import { ViewerLoading } from '@/components/viewer/ViewerLoading';
 
 type Props = {
   pages: (string | null)[];
@@ -15,17 +14,10 @@ type Props = {
 export function ReaderViewer({ pages, startIndex, onClose }: Props) {
   return (
     <Modal visible animationType="fade" onRequestClose={onClose} testID="reader-viewer">
-      {/* A modal draws outside the app's root view, so gestures need a root of their own here. */}
-      <GestureHandlerRootView style={styles.viewer}>
-        <Gallery
-          data={pages}
-          initialIndex={startIndex}
-          keyExtractor={(uri, index) => `${index}:${uri ?? ''}`}
-          renderItem={(uri, index) => <ViewerPage localUri={uri} index={index} />}
-          onSwipe={(direction) => {
-            if (direction === 'down') onClose();
-          }}
-        />
+      <View style={styles.viewer}>
+        <Suspense fallback={<ViewerLoading />}>
+          <ReaderGallery pages={pages} startIndex={startIndex} onClose={onClose} />
+        </Suspense>
         <View style={styles.header} pointerEvents="box-none">
           <Pressable
             onPress={onClose}
@@ -37,28 +29,8 @@ export function ReaderViewer({ pages, startIndex, onClose }: Props) {
             <Text style={styles.close}>{'\u2716\uFE0F'}</Text>
           </Pressable>
         </View>
-      </GestureHandlerRootView>
+      </View>
     </Modal>
-  );
-}
-
-function ViewerPage({ localUri, index }: { localUri: string | null; index: number }) {
-  const { width, height } = useWindowDimensions();
-  const displayUri = useDisplayUri(localUri);
-  return (
-    <View style={{ width, height }} testID={`viewer-page-${index}`}>
-      {localUri ? (
-        <Image
-          source={displayUri ? { uri: displayUri } : undefined}
-          style={StyleSheet.absoluteFill}
-          contentFit="contain"
-        />
-      ) : (
-        <View style={styles.missing}>
-          <Text style={styles.missingText}>Page {index + 1} could not be downloaded</Text>
-        </View>
-      )}
-    </View>
   );
 }
 
@@ -74,6 +46,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
   },
   close: { fontSize: 32, fontWeight: 'bold', color: '#fff' },
-  missing: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  missingText: { color: '#aaa' },
 });

@@ -27,12 +27,18 @@ export default function TabLayout() {
     <Tabs screenOptions={{ tabBarActiveTintColor: tintFor(scheme), headerShown: false }}>
       <Tabs.Screen
         name="index"
-        options={{ title: '', tabBarButtonTestID: 'tab-index', tabBarIcon: tabIcon('home', 'home-outline') }}
+        options={{
+          title: '',
+          tabBarAccessibilityLabel: 'Home',
+          tabBarButtonTestID: 'tab-index',
+          tabBarIcon: tabIcon('home', 'home-outline'),
+        }}
       />
       <Tabs.Screen
         name="explore"
         options={{
           title: '',
+          tabBarAccessibilityLabel: 'Bookmarks',
           tabBarButtonTestID: 'tab-explore',
           tabBarIcon: tabIcon('bookmarks', 'bookmarks-outline'),
         }}
@@ -49,6 +55,7 @@ export default function TabLayout() {
         name="profile"
         options={{
           title: '',
+          tabBarAccessibilityLabel: 'Profile',
           tabBarButtonTestID: 'tab-profile',
           tabBarIcon: tabIcon('person-circle', 'person-circle-outline'),
         }}

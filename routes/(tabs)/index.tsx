@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { fetchManga } from '@/catalogue/listing';
+import { useThemeColors } from '@/components/Colors';
 import { CustomSafeAreaView } from '@/components/CustomSafeAreaView';
 import { LoadFailure } from '@/components/LoadFailure';
 import { MangaFlatList } from '@/components/MangaFlatList';
@@ -88,6 +89,7 @@ export default function HomeScreen() {
     refetch().catch(() => {});
   }, [refetch]);
 
+  const colors = useThemeColors();
   const showsClose = term !== '' && term === fieldText;
   const allowGuestOpenCount = !signedIn && page === 1 && term === '' ? GUEST_OPEN_COUNT : 0;
 
@@ -96,7 +98,8 @@ export default function HomeScreen() {
       <View style={styles.searchRow}>
         <TextInput
           ref={inputRef}
-          style={styles.input}
+          style={[styles.input, { color: colors.text, borderColor: colors.border }]}
+          placeholderTextColor={colors.placeholder}
           value={fieldText}
           onChangeText={setFieldText}
           onSubmitEditing={() => submitSearch()}
@@ -115,7 +118,7 @@ export default function HomeScreen() {
           <Ionicons
             name={showsClose ? 'close' : 'search'}
             size={30}
-            color="black"
+            color={colors.text}
             testID={`search-icon-${showsClose ? 'close' : 'search'}`}
           />
         </Pressable>
@@ -144,7 +147,6 @@ const styles = StyleSheet.create({
     flex: 1,
     height: 44,
     borderWidth: 1,
-    borderColor: '#ccc',
     borderRadius: 8,
     paddingHorizontal: 12,
     fontSize: 16,

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { fetchBuildsPlain, needsUpdate, packageUrl } from '@/api/builds';
+import { useThemeColors } from '@/components/Colors';
 import { CustomSafeAreaView } from '@/components/CustomSafeAreaView';
 import { ListItem } from '@/components/ListItem';
 import { settings } from '@/config';
@@ -86,12 +87,13 @@ export default function ProfileScreen() {
     showDebugInfo().catch((error: unknown) => console.warn('Debug info failed', error));
   }
 
+  const colors = useThemeColors();
   const supportAddress = `${settings.webPagesHost}/quarv_app_support`;
 
   return (
     <CustomSafeAreaView>
       <ScrollView contentContainerStyle={styles.content}>
-        <Text style={styles.title}>Profile</Text>
+        <Text style={[styles.title, { color: colors.text }]}>Profile</Text>
         <ListItem
           title="About"
           iconName="help-circle-outline"
@@ -108,7 +110,7 @@ export default function ProfileScreen() {
           onPress={() => open(settings.socialProfileUrl)}
         />
 
-        <Text style={styles.sectionTitle}>Updates</Text>
+        <Text style={[styles.sectionTitle, { color: colors.muted, borderBottomColor: colors.separator }]}>Updates</Text>
         <Pressable
           onPress={() => open(packageUrl())}
           style={styles.updateBlock}
@@ -116,10 +118,10 @@ export default function ProfileScreen() {
           testID="app-update"
         >
           <View style={styles.updateHeading}>
-            <Text style={styles.updateTitle}>App Update</Text>
+            <Text style={[styles.updateTitle, { color: colors.text }]}>App Update</Text>
             {updateAvailable && <View style={styles.dot} testID="update-dot" />}
           </View>
-          <Text style={styles.updateStatus}>
+          <Text style={[styles.updateStatus, { color: colors.muted }]}>
             {updateAvailable ? 'A new version is available' : 'You are on the latest version'}
           </Text>
         </Pressable>
@@ -131,9 +133,10 @@ export default function ProfileScreen() {
         )}
 
         <Text
-          style={styles.version}
+          style={[styles.version, { color: colors.muted }]}
           onPress={countPress}
           onLongPress={() => router.push('/update')}
+          accessibilityRole="button"
           suppressHighlighting
         >
           Version {nativeBuildVersion()}

@@ -4,7 +4,7 @@ import { ActivityIndicator, Dimensions, FlatList, Pressable, StyleSheet, Text, V
 
 import { createManga } from '@/api/mangas';
 import { getCoversAndFullImages } from '@/catalogue/gallery';
-import { tintFor } from '@/components/Colors';
+import { useThemeColors } from '@/components/Colors';
 import { LoadFailure } from '@/components/LoadFailure';
 import { ReaderPage } from '@/components/reader/ReaderPage';
 import { ReaderSaveButton } from '@/components/reader/ReaderSaveButton';
@@ -12,7 +12,6 @@ import { ReaderThumbnailStrip } from '@/components/reader/ReaderThumbnailStrip';
 import { ReaderViewer } from '@/components/reader/ReaderViewer';
 import { useLocalImages } from '@/downloads/useLocalImages';
 import { useSavePages } from '@/downloads/useSavePages';
-import { useSystemColorScheme } from '@/platform/colorScheme';
 import { useKeepAwake } from '@/platform/keepAwake';
 import { useParsedManga } from '@/state/useParsedManga';
 import { useBooleanStorage } from '@/store/downloadFlags';
@@ -40,7 +39,8 @@ export default function MangaScreen() {
   if (flagOnAtOpen === undefined && !flag.isLoading) setFlagOnAtOpen(flag.value);
   const [viewerShown, setViewerShown] = useState(false);
   const [viewerStart, setViewerStart] = useState(0);
-  const tint = tintFor(useSystemColorScheme());
+  const colors = useThemeColors();
+  const tint = colors.tint;
 
   // Registration is fire-and-forget: the server's answer changes nothing here.
   useEffect(() => {
@@ -57,7 +57,9 @@ export default function MangaScreen() {
 
   const header = (
     <View>
-      {(isPending || loading) && <ActivityIndicator size="large" style={styles.spinner} testID="reader-spinner" />}
+      {(isPending || loading) && (
+        <ActivityIndicator size="large" color={colors.muted} style={styles.spinner} testID="reader-spinner" />
+      )}
       {localImageUris === undefined && flagOnAtOpen === false && (
         <ReaderThumbnailStrip covers={links?.covers ?? []} pageTotal={pageTotal} onDownload={flag.setTrue} />
       )}
@@ -71,11 +73,11 @@ export default function MangaScreen() {
           accessibilityRole="button"
           testID="download-button"
         >
-          <Text style={styles.downloadText}>Download {pageTotal} pages</Text>
+          <Text style={[styles.downloadText, { color: colors.onTint }]}>Download {pageTotal} pages</Text>
         </Pressable>
       )}
       {loading && (
-        <Text style={styles.progress} testID="download-progress">
+        <Text style={[styles.progress, { color: colors.text }]} testID="download-progress">
           Downloading ({localImagesLoadingCounter}/ {pageTotal})...
         </Text>
       )}
@@ -105,6 +107,7 @@ export default function MangaScreen() {
           <ReaderPage
             localUri={item}
             index={index}
+            total={localImageUris?.length ?? 0}
             width={width}
             aspect={item ? (imageAspects[item] ?? 1) : 1}
             onPress={openViewer}
@@ -122,6 +125,6 @@ export default function MangaScreen() {
 const styles = StyleSheet.create({
   spinner: { marginVertical: 20 },
   downloadButton: { margin: 10, padding: 14, borderRadius: 8, alignItems: 'center' },
-  downloadText: { color: '#fff', fontWeight: 'bold', fontSize: 16 },
+  downloadText: { fontWeight: 'bold', fontSize: 16 },
   progress: { fontWeight: 'bold', textAlign: 'center', marginVertical: 10 },
 });

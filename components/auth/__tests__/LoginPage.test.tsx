@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
+import { Colors } from '@/components/Colors';
 import { secureStoreFake } from '@/platform/secureStore/fake';
 import { providers, renderApp, shown, testQueryClient, until, withBackend } from '@/state/__tests__/fixtures/harness';
 import { requestsTo } from '@/state/__tests__/fixtures/serviceServer';
@@ -56,7 +57,9 @@ describe('the e-mail form', () => {
     if (ticked) tick();
     expect(isEnabled()).toBe(state === 'enabled');
     // Greyed out exactly while disabled.
-    expect(StyleSheet.flatten(button().props.style).backgroundColor).toBe(state === 'enabled' ? '#000' : '#999');
+    expect(StyleSheet.flatten(button().props.style).backgroundColor).toBe(
+      state === 'enabled' ? Colors.light.button : Colors.light.buttonDisabled,
+    );
     expect(screen.queryByText('\u2713') !== null).toBe(ticked);
   });
 

@@ -1,0 +1,95 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import * as builds from '@/api/builds';
+import { fetchManga } from '@/catalogue/listing';
+import { createQueryClient } from '@/state/queryClient';
+import { user } from '@/store/auth';
+
+import TabLayout from '../(tabs)/_layout';
+import HomeScreen from '../(tabs)/index';
+import ProfileScreen from '../(tabs)/profile';
+import NotFoundScreen from '../+not-found';
+import CreateListScreen from '../add_list';
+import UpdateScreen from '../update';
+
+import type { ReactTestInstance } from 'react-test-renderer';
+
+jest.mock('@/catalogue/listing', () => ({ fetchManga: jest.fn() }));
+jest.mock('@/state/useCheckUpdates', () => ({ useCheckUpdates: jest.fn() }));
+jest.mock('@/state/coverEnrichment', () => ({ useDataWithMangas: (items: unknown) => items }));
+
+const fetchListing = fetchManga as jest.MockedFunction<typeof fetchManga>;
+
+/** The name a screen reader reads for an element: its label, else the text inside it. */
+function nameOf(node: ReactTestInstance): string {
+  const label = node.props.accessibilityLabel ?? node.props['aria-label'];
+  if (typeof label === 'string' && label.trim() !== '') return label;
+  const texts = node.findAll((child) => (child.type as unknown) === 'Text', { deep: true });
+  return texts
+    .flatMap((text) => text.children)
+    .filter((child): child is string => typeof child === 'string')
+    .join('')
+    .trim();
+}
+
+/** Every element that reacts to a press and lacks a role or a name, described for the failure. */
+function unnamedPressables(): string[] {
+  const pressables = screen.UNSAFE_root.findAll(
+    (node) => typeof node.type === 'string' && (node.props.onClick !== undefined || node.props.onPress !== undefined),
+  );
+  return pressables
+    .filter((node) => !(node.props.accessibilityRole ?? node.props.role) || nameOf(node) === '')
+    .map((node) => `${node.props.testID ?? node.type} (role ${node.props.accessibilityRole}, name "${nameOf(node)}")`);
+}
+
+beforeEach(() => {
+  user.set({ token: 'abc' });
+  fetchListing.mockResolvedValue(
+    Array.from({ length: 4 }, (_, i) => ({ url: `/gallery/10${i}/`, title: `Gallery ${i}` })),
+  );
+  jest.spyOn(builds, 'fetchBuildsPlain').mockResolvedValue({ needUpdate: false });
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+function render(initialUrl: string) {
+  const client = createQueryClient();
+  renderRouter(
+    {
+      '(tabs)/_layout': TabLayout,
+      '(tabs)/index': HomeScreen,
+      '(tabs)/explore': () => <Text>bookmarks</Text>,
+      '(tabs)/profile': ProfileScreen,
+      add_list: CreateListScreen,
+      update: UpdateScreen,
+      '+not-found': NotFoundScreen,
+    },
+    {
+      initialUrl,
+      wrapper: ({ children }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>,
+    },
+  );
+}
+
+describe('names for screen readers', () => {
+  it('names the three tab buttons, whose visible titles stay empty', async () => {
+    render('/');
+    const labels = ['tab-index', 'tab-explore', 'tab-profile'].map(
+      (id) => screen.getByTestId(id).props.accessibilityLabel,
+    );
+    expect(labels).toEqual(['Home', 'Bookmarks', 'Profile']);
+    await waitFor(() => expect(screen.getByText('Gallery 0')).toBeTruthy());
+  });
+
+  it.each(['/', '/profile', '/add_list', '/update', '/nowhere'])(
+    'gives every pressable on %s a role and a name',
+    async (address) => {
+      render(address);
+      if (address === '/') await waitFor(() => expect(screen.getByText('Gallery 3')).toBeTruthy());
+      else await waitFor(() => expect(screen.UNSAFE_root).toBeTruthy());
+      expect(unnamedPressables()).toEqual([]);
+    },
+  );
+});
