@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { BookmarkList } from '@/api/types';
-import { useRemoveListFolder } from '@/state/lists';
+import { useRemoveListFolder } from '@/components/bookmarkFlows';
 
 type ChipEntry = { id: 'create' | number; title: string };
 

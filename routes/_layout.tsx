@@ -9,14 +9,16 @@ import Toast from 'react-native-toast-message';
 
 import { useSystemColorScheme } from '@/platform/colorScheme';
 import { AccountChangeGuard } from '@/state/accountChange';
-import { AndroidPushTokenRegistrar } from '@/state/pushRegistrar';
+import { AndroidPushTokenRegistrar, unregisterStoredAndroidPushToken } from '@/state/pushRegistrar';
 import { createPersistOptions, createQueryClient } from '@/state/queryClient';
-import { syncWithStorage } from '@/store/auth';
+import { setBeforeLogout, syncWithStorage } from '@/store/auth';
 
 // Created once when the layout module loads, before anything is drawn.
 const queryClient = createQueryClient();
 const persistOptions = createPersistOptions();
 SplashScreen.preventAutoHideAsync().catch(() => {});
+// Sign-out removes this device from the push server first; logoutUser logs a failure of this step and goes on.
+setBeforeLogout(unregisterStoredAndroidPushToken);
 
 function logRestoreFailure() {
   console.warn('Saved query cache could not be restored; starting with an empty cache');

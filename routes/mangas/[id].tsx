@@ -2,8 +2,9 @@ import { Stack } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Dimensions, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { createManga } from '@/api/mangas';
+import { registerManga } from '@/api/mangas';
 import { getCoversAndFullImages } from '@/catalogue/gallery';
+import { useParsedManga } from '@/catalogue/galleryQuery';
 import { tintFor } from '@/components/Colors';
 import { ReaderPage } from '@/components/reader/ReaderPage';
 import { ReaderSaveButton } from '@/components/reader/ReaderSaveButton';
@@ -13,7 +14,6 @@ import { useLocalImages } from '@/downloads/useLocalImages';
 import { useSavePages } from '@/downloads/useSavePages';
 import { useSystemColorScheme } from '@/platform/colorScheme';
 import { useKeepAwake } from '@/platform/keepAwake';
-import { useParsedManga } from '@/state/useParsedManga';
 import { useBooleanStorage } from '@/store/downloadFlags';
 
 // Pages are laid out at the width the window had when the app started, not followed later.
@@ -44,7 +44,7 @@ export default function MangaScreen() {
   // Registration is fire-and-forget: the server's answer changes nothing here.
   useEffect(() => {
     if (!record) return;
-    createManga({ ...record, url: `/gallery/${record.manga_id}/`, cover: 'xxx' }).catch(() => {});
+    registerManga(record, `/gallery/${record.manga_id}/`).catch(() => {});
   }, [record]);
 
   const pageTotal = links?.images.length ?? 0;

@@ -1,5 +1,5 @@
-import { bookmarkItems, favoritesOf } from '../bookmarks';
-import { pageLinks, pagesOf } from '../pageBookmarks';
+import { bookmarkItems, favoritesOf } from '../favorites';
+import { pageLinks, pagesOf } from '../pages';
 
 describe('the tiles of the Bookmarks tab', () => {
   it('carry every field of the record, the cover built from its location, and the bookmark id', () => {
