@@ -33,7 +33,9 @@ describe('the resources the account-change guard knows', () => {
   );
 
   it.each(
-    MODULES.filter(({ source }) => /\buse(Query|Mutation|SWR)\(|export function \w+Key\(/.test(source)).map(({ path }) => path),
+    MODULES.filter(({ source }) => /\buse(Query|Mutation|SWR)\(|export function \w+Key\(/.test(source)).map(
+      ({ path }) => path,
+    ),
   )('%s, which holds results in a cache, declares whether they belong to an account', (path) => {
     const { resource } = require(`@/${path.replace(/\.tsx?$/, '')}`) as { resource?: Resource };
     expect(resource).toEqual(expect.objectContaining({ accountBound: expect.any(Boolean) }));
