@@ -4,6 +4,14 @@ import { textMember } from './json';
 
 export const DEFAULT_ERROR_MESSAGE = 'Something went wrong. Try again later';
 
+/** An answer that arrived but is not what the operation gives (an error page, a body without its data). */
+export class UnexpectedAnswerError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnexpectedAnswerError';
+  }
+}
+
 /** The parsed body of a failed answer, or undefined when there was no answer. */
 export function serverErrorBody(error: unknown): unknown {
   return isAxiosError(error) ? error.response?.data : undefined;
@@ -14,7 +22,7 @@ export function serverErrorStatus(error: unknown): number | undefined {
   return isAxiosError(error) ? error.response?.status : undefined;
 }
 
-/** The answer body's `error` when it is a non-empty text, else the fallback. */
+/** The answer body's `error` when it is a non-empty text, else the fallback: the text of every failure toast. */
 export function serverErrorMessage(error: unknown, fallback: string = DEFAULT_ERROR_MESSAGE): string {
   return textMember(serverErrorBody(error), 'error') ?? fallback;
 }

@@ -1,25 +1,65 @@
+import { type QueryClient, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useMemo } from 'react';
+
+import { forCurrentAccount } from './account';
 import { http, pathSegment, readToken } from './client';
+import { member } from './json';
+import { invalidateByPrefix, type Resource } from './resource';
 
 import type { BookmarkList } from './types';
 
 /** Invalidating this prefix refreshes the lists (`myLists`). */
 export const LISTS_PREFIX = 'myList';
 
+export const resource: Resource = { name: 'lists', accountBound: true, keyPrefixes: ['myLists'] };
+
 export function listsKey(): [string] {
   return ['myLists'];
 }
 
-export async function getLists() {
-  const token = await readToken();
-  return http.get<{ lists: BookmarkList[] }>('/quarv/lists', { params: { token } });
+/** The lists in ascending id order, compared as numbers; the first is the general list. */
+export function sortLists(lists: readonly BookmarkList[] | undefined): BookmarkList[] {
+  return [...(lists ?? [])].sort((a, b) => Number(a.id) - Number(b.id));
 }
 
-export async function createList(title: string, desc: string) {
-  const token = await readToken();
-  return http.post('/quarv/lists', { token, list: { title, desc, private: false } });
+/** The `lists` of an answer body; a body without them means no lists. */
+export function listsOf(body: unknown): BookmarkList[] {
+  const lists = member(body, 'lists');
+  return Array.isArray(lists) ? (lists as BookmarkList[]) : [];
 }
 
-export async function removeList(id: number | string) {
+/** The account's lists as the server gives them. */
+export async function getLists(): Promise<BookmarkList[]> {
   const token = await readToken();
-  return http.delete(`/quarv/lists/${pathSegment(id)}`, { params: { token } });
+  const response = await http.get<unknown>('/quarv/lists', { params: { token } });
+  return listsOf(response.data);
+}
+
+export async function createList(title: string, desc: string): Promise<void> {
+  const token = await readToken();
+  await http.post('/quarv/lists', { token, list: { title, desc, private: false } });
+}
+
+export async function removeList(id: number | string): Promise<void> {
+  const token = await readToken();
+  await http.delete(`/quarv/lists/${pathSegment(id)}`, { params: { token } });
+}
+
+/** The general list's id as the cache holds it right now, for a fetch that needs it at its start. */
+export function currentGeneralListId(client: QueryClient): number | undefined {
+  return sortLists(client.getQueryData<BookmarkList[]>(listsKey()))[0]?.id;
+}
+
+export function useGeneralList(): { lists: BookmarkList[]; generalListId: number | undefined } {
+  // Runs for guests too: their request carries an empty token and the server answers for nobody.
+  const { data } = useQuery({ queryKey: listsKey(), queryFn: () => forCurrentAccount(getLists) });
+  return useMemo(() => {
+    const lists = sortLists(data);
+    return { lists, generalListId: lists[0]?.id };
+  }, [data]);
+}
+
+export function useUpdateFoldersList(): () => Promise<void> {
+  const client = useQueryClient();
+  return useCallback(() => invalidateByPrefix(client, LISTS_PREFIX), [client]);
 }

@@ -1,37 +1,109 @@
+import { type QueryClient, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
+
+import { makeLink } from '@/catalogue/links';
+
+import { forCurrentAccount } from './account';
 import { http, pathSegment, readToken } from './client';
+import { UnexpectedAnswerError } from './errors';
+import { member } from './json';
+import { currentGeneralListId } from './lists';
+import { invalidateByPrefix, type Resource } from './resource';
 
 import type { FavoritePage } from './types';
 
 /** Invalidating this prefix refreshes every list's page bookmarks. */
 export const FAVOURITE_PAGES_PREFIX = 'favouritePages';
 
-export function favouritePagesKey(listId: number | string | undefined): [string] {
-  return [FAVOURITE_PAGES_PREFIX + String(listId)];
+const LATEST_PAGES_KEY = '10FavPages';
+
+export const resource: Resource = {
+  name: 'page bookmarks',
+  accountBound: true,
+  keyPrefixes: [FAVOURITE_PAGES_PREFIX, LATEST_PAGES_KEY],
+};
+
+type ListId = number | string | undefined;
+
+export function favouritePagesKey(listId: ListId): [string, ListId] {
+  return [FAVOURITE_PAGES_PREFIX + String(listId), listId];
 }
 
 export function latestFavPagesKey(): [string] {
-  return ['10FavPages'];
+  return [LATEST_PAGES_KEY];
 }
 
 // The data travels in the query string; the request has no body at all, so it names no
 // content type either (axios would call the empty body a form).
 const NO_BODY = { 'Content-Type': false } as const;
-export async function createFavoritePages(manga_id: number | string, list_id: number | string, page: number) {
+export async function createFavoritePages(
+  manga_id: number | string,
+  list_id: number | string,
+  page: number,
+): Promise<void> {
   const token = await readToken();
-  return http.post('/quarv/pages', undefined, {
+  await http.post('/quarv/pages', undefined, {
     params: { token, favorite: { manga_id, list_id, page } },
     headers: NO_BODY,
   });
 }
 
-export async function removeFavoritePages(id: number | string) {
+export async function removeFavoritePages(id: number | string): Promise<void> {
   const token = await readToken();
-  return http.delete(`/quarv/pages/${pathSegment(id)}`, { params: { token } });
+  await http.delete(`/quarv/pages/${pathSegment(id)}`, { params: { token } });
 }
 
-export async function getFavoritePages(list_id: number | string | undefined, page: number, limit: number = 1000) {
+/** The `pages` of an answer body; anything else is a failed answer, never an empty list. */
+export function pagesOf(body: unknown): FavoritePage[] {
+  const pages = member(body, 'pages');
+  if (!Array.isArray(pages)) throw new UnexpectedAnswerError('The server sent no page bookmarks');
+  return pages.filter((page): page is FavoritePage => typeof page?.manga === 'object' && page.manga !== null);
+}
+
+export async function getFavoritePages(list_id: ListId, page: number, limit: number = 1000): Promise<FavoritePage[]> {
   const token = await readToken();
-  return http.get<{ pages: FavoritePage[] }>('/quarv/pages', {
+  const response = await http.get<unknown>('/quarv/pages', {
     params: { token, page, limit, favorite: { list_id } },
   });
+  return pagesOf(response.data);
+}
+
+/** Thumbnail and full-size addresses of the page bookmarks, in their order. */
+export function pageLinks(pages: readonly FavoritePage[]): { covers: string[]; images: string[] } {
+  return {
+    covers: pages.map(({ manga, page }) => makeLink({ ...manga, number: page })),
+    images: pages.map(({ manga, page }) => makeLink({ ...manga, number: page, isFull: true })),
+  };
+}
+
+/** Page bookmarks are asked for again whenever a screen shows them. */
+const PAGES_STALE_TIME = 0;
+
+/** The page bookmarks of one list: one request for the first page with the operation's own limit. */
+export function useFavoritePages(listShown: number | undefined) {
+  return useQuery({
+    queryKey: favouritePagesKey(listShown),
+    queryFn: () => forCurrentAccount(() => getFavoritePages(listShown, 1)),
+    staleTime: PAGES_STALE_TIME,
+  });
+}
+
+const LATEST_COUNT = 10;
+
+function fetchLatestPages(client: QueryClient): Promise<FavoritePage[]> {
+  return forCurrentAccount(() => getFavoritePages(currentGeneralListId(client), 1, LATEST_COUNT));
+}
+
+/**
+ * The latest bookmarked pages of the general list. The key names no list: a fetch asks for the
+ * general list known at the moment it starts (the caller keeps the lists fetched).
+ */
+export function useLatestFavPages() {
+  const client = useQueryClient();
+  return useQuery({ queryKey: latestFavPagesKey(), queryFn: () => fetchLatestPages(client) });
+}
+
+export function useUpdatePagesList(): () => Promise<void> {
+  const client = useQueryClient();
+  return useCallback(() => invalidateByPrefix(client, FAVOURITE_PAGES_PREFIX), [client]);
 }

@@ -1,3 +1,5 @@
+import type { MangaRecord } from '@/catalogue/gallery';
+
 /** The signed-in account (answer of fetchUser). */
 export interface UserRecord {
   id: number | string;
@@ -45,29 +47,11 @@ export interface MangaSummary {
 }
 
 /** The gallery record that createManga sends: what the gallery page gave, plus the path and "xxx". */
-export interface MangaUpload {
-  protocol?: string;
-  pages?: number;
-  manga_id?: string;
-  photos_id?: string;
-  bucket?: string;
-  host?: string;
-  title?: string;
-  tags?: string[];
-  artists?: string[];
-  parodies?: string[];
-  characters?: string[];
-  groups?: string[];
-  languages?: string[];
-  categories?: string[];
+export type MangaUpload = Partial<MangaRecord> & {
   /** The gallery's path on the catalogue site, /gallery/{manga_id}/. */
   url: string;
   cover: string;
-}
-
-export interface CreateMangaAnswer {
-  manga: { id: number; [field: string]: unknown };
-}
+};
 
 export interface BuildsAnswer {
   needUpdate?: unknown;

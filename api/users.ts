@@ -3,28 +3,46 @@ import { useQuery } from '@tanstack/react-query';
 import { type Token, user, useStore } from '@/store/auth';
 
 import { http, readToken } from './client';
-import { serverErrorStatus } from './errors';
+import { serverErrorStatus, UnexpectedAnswerError } from './errors';
+import { member, textMember } from './json';
 
+import type { Resource } from './resource';
 import type { UserRecord } from './types';
 
 /** Who is signed in may change on the server side too; a minute keeps the profile fresh enough. */
 export const CURRENT_USER_STALE_TIME = 60_000;
 
-export function auth(email: string) {
-  return http.post<{ code?: string }>('/quarv/v2/users', { email });
+const CURRENT_USER_PREFIX = 'currentUser_';
+
+// The key names the token, so each account has its own entries and none is dropped at a change.
+export const resource: Resource = { name: 'users', accountBound: false, keyPrefixes: [CURRENT_USER_PREFIX] };
+
+/** The code of a code request's answer, which a development server sends back; as text. */
+function codeOf(body: unknown): string | undefined {
+  const code = member(body, 'code');
+  return code === undefined || code === null || code === '' ? undefined : String(code);
 }
 
-export function verify(email: string, code: string) {
-  return http.patch<{ token: string }>('/quarv/v2/users/id', { code, email });
+/** Asks for a sign-in code by e-mail; gives the code when the server sends it back (in development). */
+export async function auth(email: string): Promise<string | undefined> {
+  const response = await http.post<unknown>('/quarv/v2/users', { email });
+  return codeOf(response.data);
 }
 
-export function authWithGoogle(id_token: string) {
-  return http.post<{ token: string }>('/quarv/v2/users/google', { id_token });
+/** Signs in with the code; gives the answer's auth token, when it carries one. */
+export async function verify(email: string, code: string): Promise<string | undefined> {
+  const response = await http.patch<unknown>('/quarv/v2/users/id', { code, email });
+  return textMember(response.data, 'token');
+}
+
+/** Signs in with a Google ID token; gives the answer's auth token, when it carries one. */
+export async function authWithGoogle(id_token: string): Promise<string | undefined> {
+  const response = await http.post<unknown>('/quarv/v2/users/google', { id_token });
+  return textMember(response.data, 'token');
 }
 
 function isUserRecord(body: unknown): body is UserRecord {
-  if (typeof body !== 'object' || body === null) return false;
-  const { id } = body as { id?: unknown };
+  const id = member(body, 'id');
   return typeof id === 'number' || (typeof id === 'string' && id !== '');
 }
 
@@ -36,13 +54,13 @@ export async function fetchUser(): Promise<UserRecord> {
     headers: { 'Content-type': 'application/json' },
   });
   if (!isUserRecord(response.data)) {
-    throw new Error('The server did not answer with a user record');
+    throw new UnexpectedAnswerError('The server did not answer with a user record');
   }
   return response.data;
 }
 
-export function currentUserKey(token: Token): [string] {
-  return ['currentUser_' + String(token)];
+export function currentUserKey(token: Token): [string, Token] {
+  return [CURRENT_USER_PREFIX + String(token), token];
 }
 
 // A refusal (a guest's empty token, an expired one) is an answer, and asking again gets the same

@@ -3,8 +3,8 @@ import { router } from 'expo-router';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { serverErrorBody } from '@/api/errors';
-import type { MangaItem } from '@/components/types';
-import { useAddMangaToListActionSheet, useRemoveMangaFromList } from '@/state/bookmarks';
+import type { MangaItem } from '@/catalogue/items';
+import { useAddMangaToListActionSheet, useRemoveMangaFromList } from '@/components/bookmarkFlows';
 import { isSignedIn, user } from '@/store/auth';
 
 /** The button at a tile's top right: bookmarks the gallery, or in the Bookmarks tab removes it. */
@@ -21,7 +21,7 @@ export function BookmarkButton({ item }: { item: MangaItem }) {
     }
     try {
       // Neither flow is waited for; each reports its own outcome.
-      if (hasBookmark) removeBookmark().catch(() => {});
+      if (hasBookmark) removeBookmark();
       else openAddToList();
     } catch (error) {
       console.error('Error:', error instanceof Error ? error.message : error);

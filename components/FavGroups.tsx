@@ -3,8 +3,8 @@ import { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { BookmarkList } from '@/api/types';
+import { useRemoveListFolder } from '@/components/bookmarkFlows';
 import { useThemeColors } from '@/components/Colors';
-import { useRemoveListFolder } from '@/state/lists';
 
 type ChipEntry = { id: 'create' | number; title: string };
 

@@ -1,29 +1,16 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Image } from 'expo-image';
 import { router } from 'expo-router';
 import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { getFavoritePages, latestFavPagesKey } from '@/api/pages';
-import { forCurrentAccount } from '@/state/accountChange';
-import { currentGeneralListId, useGeneralList } from '@/state/lists';
-import { pageLinks, pagesOf } from '@/state/pageBookmarks';
-
-const LATEST_COUNT = 10;
+import { useGeneralList } from '@/api/lists';
+import { pageLinks, useLatestFavPages } from '@/api/pages';
 
 /** The latest bookmarked pages of the general list, with the way into the Bookmarks screen. */
 export function LatestFavPages() {
-  const client = useQueryClient();
   // Keeps the lists fetched; the query below reads the general list from them.
   useGeneralList();
-  const { data } = useQuery({
-    queryKey: latestFavPagesKey(),
-    // The key names no list: a fetch asks for the general list known at the moment it starts.
-    queryFn: () =>
-      forCurrentAccount(async () =>
-        pagesOf((await getFavoritePages(currentGeneralListId(client), 1, LATEST_COUNT)).data),
-      ),
-  });
+  const { data } = useLatestFavPages();
   const covers = useMemo(() => pageLinks(data ?? []).covers, [data]);
   if (covers.length === 0) return null;
 

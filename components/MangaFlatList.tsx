@@ -1,12 +1,12 @@
 import { useCallback, useMemo, useRef } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import type { MangaItem } from '@/catalogue/items';
 import { Categories } from '@/components/Categories';
 import { useThemeColors } from '@/components/Colors';
 import { LatestFavPages } from '@/components/LatestFavPages';
 import { MangaTile } from '@/components/MangaTile';
 import { NavigationButtons } from '@/components/NavigationButtons';
-import type { MangaItem } from '@/components/types';
 import { useDataWithMangas } from '@/state/coverEnrichment';
 
 export type MangaFlatListProps = {

@@ -1,5 +1,5 @@
 import { admin, expect, signInAs, test, urls } from './fixtures';
-import { webviewScript } from '../state/webviewScript';
+import { webviewScript } from '../components/webview/webviewScript';
 
 test.describe('profile tab', () => {
   test('a guest sees the rows, "Sign In" and the latest-version line', async ({ page }) => {

@@ -12,14 +12,16 @@ import { useSystemColorScheme } from '@/platform/colorScheme';
 import { removeFirstPaint } from '@/platform/firstPaint';
 import { useAppFonts } from '@/platform/fonts';
 import { AccountChangeGuard } from '@/state/accountChange';
-import { AndroidPushTokenRegistrar } from '@/state/pushRegistrar';
+import { AndroidPushTokenRegistrar, unregisterStoredAndroidPushToken } from '@/state/pushRegistrar';
 import { createPersistOptions, createQueryClient } from '@/state/queryClient';
-import { syncWithStorage } from '@/store/auth';
+import { setBeforeLogout, syncWithStorage } from '@/store/auth';
 
 // Created once when the layout module loads, before anything is drawn.
 const queryClient = createQueryClient();
 const persistOptions = createPersistOptions(queryClient);
 SplashScreen.preventAutoHideAsync().catch(() => {});
+// Sign-out removes this device from the push server first; logoutUser logs a failure of this step and goes on.
+setBeforeLogout(unregisterStoredAndroidPushToken);
 
 /** Drawn in place of the layout when anything below it throws while drawing. */
 export function ErrorBoundary(props: ErrorBoundaryProps) {

@@ -3,10 +3,9 @@ import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
 import { DEFAULT_ERROR_MESSAGE } from '@/api/errors';
-import { createList } from '@/api/lists';
+import { createList, useUpdateFoldersList } from '@/api/lists';
 import { useThemeColors } from '@/components/Colors';
-import { showErrorToast } from '@/state/feedback';
-import { useUpdateFoldersList } from '@/state/lists';
+import { showErrorToast } from '@/components/feedback';
 
 /** Route `add_list`: names and creates a new bookmark list. */
 export default function CreateListScreen() {

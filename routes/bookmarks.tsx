@@ -1,17 +1,12 @@
-import { useQuery } from '@tanstack/react-query';
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { favouritePagesKey, getFavoritePages } from '@/api/pages';
+import { useGeneralList } from '@/api/lists';
+import { pageLinks, useFavoritePages } from '@/api/pages';
+import { useRemovePageFromList } from '@/components/bookmarkFlows';
 import { useThemeColors } from '@/components/Colors';
 import { FavGroups } from '@/components/FavGroups';
 import { PagesFlatList } from '@/components/PagesFlatList';
-import { forCurrentAccount } from '@/state/accountChange';
-import { useGeneralList } from '@/state/lists';
-import { pageLinks, pagesOf, useRemovePageFromList } from '@/state/pageBookmarks';
-
-/** Page bookmarks are asked for again whenever the screen shows them. */
-const PAGES_STALE_TIME = 0;
 
 /** Route `bookmarks`: the bookmarked pages of one list. */
 export default function Bookmarks() {
@@ -20,12 +15,8 @@ export default function Bookmarks() {
   const listShown = activeList ?? generalListId;
   const removePage = useRemovePageFromList();
 
-  const query = useQuery({
-    queryKey: favouritePagesKey(listShown),
-    // One request for the first page with the operation's own limit: the screen has no paging.
-    queryFn: () => forCurrentAccount(async () => pagesOf((await getFavoritePages(listShown, 1)).data)),
-    staleTime: PAGES_STALE_TIME,
-  });
+  // One request for the first page: the screen has no paging.
+  const query = useFavoritePages(listShown);
   const colors = useThemeColors();
   const pages = query.data;
   const { covers, images } = useMemo(() => pageLinks(pages ?? []), [pages]);
@@ -35,13 +26,7 @@ export default function Bookmarks() {
       <FavGroups groups={lists} setActiveList={setActiveList} />
       {query.isPending && <ActivityIndicator size="large" color={colors.muted} testID="pages-loading" />}
       {pages?.length === 0 && <Text style={[styles.empty, { color: colors.text }]}>No results on this page</Text>}
-      <PagesFlatList
-        covers={covers}
-        images={images}
-        onLongPress={(index) => {
-          removePage(pages?.[index]?.id).catch(() => {});
-        }}
-      />
+      <PagesFlatList covers={covers} images={images} onLongPress={(index) => removePage(pages?.[index]?.id)} />
     </View>
   );
 }

@@ -3,10 +3,10 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fetchBuildsPlain, packageUrl } from '@/api/builds';
+import { loggableFailure } from '@/api/loggableFailure';
 import { useThemeColors } from '@/components/Colors';
+import { isWebAddress } from '@/components/webview/address';
 import { openUrl } from '@/platform/linking';
-import { loggableFailure } from '@/state/loggableFailure';
-import { isWebAddress } from '@/state/webAddress';
 
 export default function UpdateScreen() {
   const [downloadUrl, setDownloadUrl] = useState(packageUrl);

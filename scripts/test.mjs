@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 const stages = [
   ['typecheck', 'npx', ['tsc', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
+  ['folder import cycles', 'node', ['scripts/folderCycles.mjs']],
   ['formatting', 'npx', ['prettier', '--check', '.']],
   ['dependency check', 'npx', ['expo', 'install', '--check']],
   ['unit and screen tests', 'npx', ['jest', '--ci', '--maxWorkers=50%']],

@@ -1,56 +1,44 @@
 import { type QueryClient, useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
+import { isAccountChange } from '@/api/account';
+import * as builds from '@/api/builds';
+import * as favorites from '@/api/favorites';
+import * as lists from '@/api/lists';
+import * as mangas from '@/api/mangas';
+import * as pages from '@/api/pages';
+import * as push from '@/api/push';
+import { keyText, type Resource } from '@/api/resource';
+import * as users from '@/api/users';
+import * as gallery from '@/catalogue/galleryQuery';
+import * as listing from '@/catalogue/listingQuery';
 import { kvStore } from '@/platform/kvStore';
-import { keyText, QUERY_CACHE_KEY } from '@/state/queryClient';
-import { type Token, user } from '@/store/auth';
+import { QUERY_CACHE_KEY } from '@/state/queryClient';
+import { user } from '@/store/auth';
 
-// The bookmark keys do not name the account, so their results belong to whoever was signed in
-// when they were fetched. These are dropped at every change of account.
-const ACCOUNT_KEY_PREFIXES = ['myLists', 'myBookmarkList', 'favouritePages', '10FavPages'];
+export { isAccountChange } from '@/api/account';
+
+/** Every module that holds server or catalogue results in the query cache, and what it says of them. */
+export const RESOURCES: readonly Resource[] = [
+  lists.resource,
+  favorites.resource,
+  pages.resource,
+  mangas.resource,
+  users.resource,
+  builds.resource,
+  push.resource,
+  listing.resource,
+  gallery.resource,
+];
+
+// The keys of account-bound results do not name the account, so they belong to whoever was
+// signed in when they were fetched. These are dropped at every change of account.
+export const ACCOUNT_KEY_PREFIXES: readonly string[] = RESOURCES.filter((resource) => resource.accountBound).flatMap(
+  (resource) => resource.keyPrefixes,
+);
 
 export function isAccountKey(key: string): boolean {
   return ACCOUNT_KEY_PREFIXES.some((prefix) => key.startsWith(prefix));
-}
-
-/** Thrown in place of an answer that was asked for on behalf of the previous account. */
-export class AccountChangedError extends Error {
-  constructor() {
-    super('The account changed while the request was under way');
-    this.name = 'AccountChangedError';
-  }
-}
-
-const account = (token: Token) => (typeof token === 'string' && token !== '' ? token : null);
-
-/**
- * Whether going from `before` to `after` hands the screens to another account. Reading the
- * stored token at start-up (false → a token) is not a change: what the cache holds was fetched
- * for that very account, and dropping it would undo the persisted cache at every start.
- */
-export function isAccountChange(before: Token, after: Token): boolean {
-  if (before === false && account(after) !== null) return false;
-  if (before === false) return true;
-  return account(before) !== account(after);
-}
-
-let generation = 0;
-let lastToken: Token = user.get().token;
-// Kept at module level so that the count follows the store even before any screen is drawn.
-user.listen(({ token }) => {
-  if (isAccountChange(lastToken, token)) generation += 1;
-  lastToken = token;
-});
-
-/**
- * Runs `fetcher` for the account signed in now, and refuses its answer if the account changed
- * before it arrived: a late answer for the previous account must never land in the cache.
- */
-export async function forCurrentAccount<T>(fetcher: () => Promise<T>): Promise<T> {
-  const started = generation;
-  const result = await fetcher();
-  if (generation !== started) throw new AccountChangedError();
-  return result;
 }
 
 /**

@@ -1,21 +1,20 @@
 import { useEffect, useMemo, useRef } from 'react';
 import useSWR, { type SWRConfiguration, useSWRConfig } from 'swr';
 
-import { createManga, fetchMangas } from '@/api/mangas';
+import { member } from '@/api/json';
+import { loggableFailure } from '@/api/loggableFailure';
+import { batchKey, fetchMangas, registerManga } from '@/api/mangas';
 import type { MangaSummary } from '@/api/types';
 import { isReadableGallery, fetchManga as readGalleryPage } from '@/catalogue/gallery';
-import type { MangaItem } from '@/components/types';
-import { loggableFailure } from '@/state/loggableFailure';
+import type { MangaItem } from '@/catalogue/items';
 
-export const BATCH_KEY_PREFIX = '/quarv/manga';
-
-/** What createManga gets as `cover`: the server makes the real one. */
-const COVER_PLACEHOLDER = 'xxx';
+export { BATCH_KEY_PREFIX, batchKey } from '@/api/mangas';
 
 // The first run of digits with a "/" right before and right after it: /gallery/123/ gives 123.
 const GALLERY_ID = /\/(\d+)\//;
 
-type BatchAnswer = { mangas?: unknown };
+/** The server's summaries, or null when its answer held no list of them. */
+type BatchAnswer = MangaSummary[] | null;
 
 type BatchCache = {
   key: string;
@@ -43,19 +42,12 @@ export function galleryIdOf(url: string | undefined): string | undefined {
   return url === undefined ? undefined : GALLERY_ID.exec(url)?.[1];
 }
 
-/** "/quarv/manga" and the ids joined by ","; an item without an id leaves an empty place. */
-export function batchKey(ids: readonly (string | undefined)[]): string {
-  return BATCH_KEY_PREFIX + ids.map((id) => id ?? '').join(',');
-}
-
-async function fetchBatch(ids: (string | undefined)[]): Promise<BatchAnswer> {
-  const response = await fetchMangas(ids);
-  return response.data;
+function fetchBatch(ids: (string | undefined)[]): Promise<BatchAnswer> {
+  return fetchMangas(ids);
 }
 
 function summariesOf(answer: BatchAnswer | undefined): MangaSummary[] | undefined {
-  const mangas = answer?.mangas;
-  return Array.isArray(mangas) ? (mangas as MangaSummary[]) : undefined;
+  return answer ?? undefined;
 }
 
 /**
@@ -65,7 +57,7 @@ function summariesOf(answer: BatchAnswer | undefined): MangaSummary[] | undefine
 export function mergeSummaries(items: readonly MangaItem[], summaries: readonly MangaSummary[]): MangaItem[] {
   const byId = new Map<string, MangaSummary>();
   for (const summary of summaries) {
-    const id = typeof summary === 'object' && summary !== null ? summary.manga_id : undefined;
+    const id = member(summary, 'manga_id');
     if (typeof id === 'string' && !byId.has(id)) byId.set(id, summary);
   }
   return items.map((item) => {
@@ -88,7 +80,7 @@ export async function enrichCovers(url: string, requestBatchAgain: () => Promise
     const record = await readGalleryPage(url);
     console.log(record, url);
     // A gallery too large to read is not registered: its record would mislead every user.
-    if (!record || isReadableGallery(record)) await createManga({ ...record, url, cover: COVER_PLACEHOLDER });
+    if (!record || isReadableGallery(record)) await registerManga(record, url);
     await requestBatchAgain();
     return true;
   } catch (error) {

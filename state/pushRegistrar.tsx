@@ -1,42 +1,21 @@
 import { useEffect } from 'react';
 
-import { serverErrorBody } from '@/api/errors';
-import { registerPushToken } from '@/api/push';
+import { loggableFailure } from '@/api/loggableFailure';
+import { registerPushToken, registrationFailureReason, unregisterPushToken } from '@/api/push';
 import { useCurrentUser } from '@/api/users';
-import { secureStore } from '@/platform/secureStore';
 import { isSignedIn, user, useStore } from '@/store/auth';
 import {
+  forgetPushValues,
   getAndroidPushToken,
-  pushTokenRegistrationStatusStorageKey,
-  pushTokenStorageKey,
-  registeredExternalKeyStorageKey,
+  readPushValues,
+  readStoredPushToken,
   setAndroidPushRegistrationStatus,
+  storeRegistration,
   type PushStatus,
 } from '@/store/push';
 
-import { loggableFailure } from './loggableFailure';
-
 /** Cleared when the registrar's inputs change or it goes away. */
 export type RunMark = { active: boolean };
-
-function nonEmptyText(value: unknown): value is string {
-  return typeof value === 'string' && value !== '';
-}
-
-/** The server's `error`, else its `errors` joined, else the failure's own message. */
-export function registrationFailureReason(error: unknown): string {
-  const body = serverErrorBody(error);
-  if (body !== null && typeof body === 'object') {
-    const { error: message, errors } = body as { error?: unknown; errors?: unknown };
-    if (nonEmptyText(message)) return message;
-    if (Array.isArray(errors)) {
-      const joined = errors.filter(nonEmptyText).join(', ');
-      if (joined !== '') return joined;
-    }
-  }
-  if (error instanceof Error && nonEmptyText(error.message)) return error.message;
-  return 'Unknown error';
-}
 
 // Status writes that nobody waits for: their failures are dropped here on purpose.
 function writeStatusLater(status: PushStatus) {
@@ -54,11 +33,7 @@ export async function runRegistration(externalKey: string, mark: RunMark): Promi
       await setAndroidPushRegistrationStatus('Notification permission was not granted');
       return;
     }
-    const [storedToken, storedKey, storedStatus] = await Promise.all([
-      secureStore.getItem(pushTokenStorageKey),
-      secureStore.getItem(registeredExternalKeyStorageKey),
-      secureStore.getItem(pushTokenRegistrationStatusStorageKey),
-    ]);
+    const { deviceToken: storedToken, externalKey: storedKey, status: storedStatus } = await readPushValues();
     if (
       storedToken === deviceToken &&
       storedKey === externalKey &&
@@ -68,8 +43,7 @@ export async function runRegistration(externalKey: string, mark: RunMark): Promi
       return;
     }
     await Promise.all([
-      secureStore.setItem(pushTokenStorageKey, deviceToken),
-      secureStore.setItem(registeredExternalKeyStorageKey, externalKey),
+      storeRegistration(deviceToken, externalKey),
       setAndroidPushRegistrationStatus('Sending token to push server'),
     ]);
     await registerPushToken(deviceToken, externalKey);
@@ -110,4 +84,20 @@ export function useRegisterAndroidPushToken() {
 export function AndroidPushTokenRegistrar() {
   useRegisterAndroidPushToken();
   return null;
+}
+
+/**
+ * The sign-out step: removes this device from the push server, then forgets the three push
+ * values. The root layout installs it; logoutUser logs a failure of it and goes on.
+ */
+export async function unregisterStoredAndroidPushToken(): Promise<void> {
+  const deviceToken = await readStoredPushToken();
+  if (!deviceToken) return;
+  try {
+    await unregisterPushToken(deviceToken);
+  } catch (error) {
+    // logoutUser logs this failure; the raw one would carry the bearer header.
+    throw loggableFailure(error);
+  }
+  await forgetPushValues();
 }

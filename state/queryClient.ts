@@ -1,5 +1,5 @@
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
-import { QueryClient, type Query } from '@tanstack/react-query';
+import { QueryClient } from '@tanstack/react-query';
 import { removeOldestQuery, type PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
 
 import { kvStore } from '@/platform/kvStore';
@@ -70,13 +70,5 @@ export function createPersistOptions(client: QueryClient): Omit<PersistQueryClie
   };
 }
 
-/** The first element of a query key, which is the key text of the result it holds. */
-export function keyText(query: Pick<Query, 'queryKey'>): string {
-  const [first] = query.queryKey;
-  return typeof first === 'string' ? first : '';
-}
-
-/** Marks every result whose key begins with `prefix` stale and refetches those on screen. */
-export function invalidateByPrefix(client: QueryClient, prefix: string): Promise<void> {
-  return client.invalidateQueries({ predicate: (query) => keyText(query).startsWith(prefix) });
-}
+// The key helpers live with the resource modules, which invalidate by them.
+export { invalidateByPrefix, keyText } from '@/api/resource';

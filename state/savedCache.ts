@@ -1,8 +1,14 @@
 import { defaultShouldDehydrateQuery, hashKey, type Query, type QueryClient } from '@tanstack/react-query';
 
 import { isRecord } from '@/api/json';
-import { isBookmarkListsResult, isFavoritePagesResult, isFavoritesResult, isUserResult } from '@/api/restoreReaders';
-import { isGalleryResult, isListingResult } from '@/catalogue/restoreReaders';
+import {
+  isBookmarkListsResult,
+  isFavoritePagesResult,
+  isFavoritesResult,
+  isGalleryResult,
+  isListingResult,
+  isUserResult,
+} from '@/api/restoreReaders';
 import { type Token, user } from '@/store/auth';
 
 import type { PersistedClient } from '@tanstack/react-query-persist-client';

@@ -1,9 +1,8 @@
 import { router } from 'expo-router';
 import { useEffect } from 'react';
 
-import { fetchCheckUpdates, needsUpdate } from '@/api/builds';
-
-import { loggableFailure } from './loggableFailure';
+import { fetchCheckUpdates } from '@/api/builds';
+import { loggableFailure } from '@/api/loggableFailure';
 
 /** How long after the answer the update screen opens. */
 export const UPDATE_SCREEN_DELAY_MS = 5000;
@@ -21,13 +20,10 @@ export function useCheckUpdates(): void {
     async function check() {
       try {
         console.log('Checking for updates...');
-        const response = await fetchCheckUpdates();
-        const body: unknown = response.data;
-        const needUpdate =
-          body !== null && typeof body === 'object' ? (body as { needUpdate?: unknown }).needUpdate : undefined;
-        console.log('Update check data:', body);
+        const { answer, needUpdate, updateNeeded } = await fetchCheckUpdates();
+        console.log('Update check data:', answer);
         console.log('Effect triggered. Need update:', needUpdate, 'isOpened:', updateScreenScheduled);
-        if (active && needsUpdate(body) && !updateScreenScheduled) {
+        if (active && updateNeeded && !updateScreenScheduled) {
           updateScreenScheduled = true;
           timer = setTimeout(() => router.push('/update'), UPDATE_SCREEN_DELAY_MS);
         }

@@ -1,9 +1,7 @@
-import { unregisterPushToken } from '@/api/push';
 import { notifications } from '@/platform/notifications';
 import { secureStore } from '@/platform/secureStore';
-import { loggableFailure } from '@/state/loggableFailure';
-import { setBeforeLogout } from '@/store/auth';
 
+// The three push values are read and written here only.
 export const pushTokenStorageKey = 'android_push_token';
 export const registeredExternalKeyStorageKey = 'android_push_registered_external_key';
 export const pushTokenRegistrationStatusStorageKey = 'android_push_registration_status';
@@ -18,6 +16,40 @@ export type PushStatus =
   | 'Registered'
   | `Registration failed: ${string}`;
 
+/** The device token last sent, the account key it was sent for, and the registration's status; null when absent. */
+export type PushValues = { deviceToken: string | null; externalKey: string | null; status: string | null };
+
+export async function readPushValues(): Promise<PushValues> {
+  const [deviceToken, externalKey, status] = await Promise.all([
+    secureStore.getItem(pushTokenStorageKey),
+    secureStore.getItem(registeredExternalKeyStorageKey),
+    secureStore.getItem(pushTokenRegistrationStatusStorageKey),
+  ]);
+  return { deviceToken, externalKey, status };
+}
+
+/** The device token last sent to the push server, or null. */
+export function readStoredPushToken(): Promise<string | null> {
+  return secureStore.getItem(pushTokenStorageKey);
+}
+
+/** Keeps the device token and account key that are about to be sent. */
+export async function storeRegistration(deviceToken: string, externalKey: string): Promise<void> {
+  await Promise.all([
+    secureStore.setItem(pushTokenStorageKey, deviceToken),
+    secureStore.setItem(registeredExternalKeyStorageKey, externalKey),
+  ]);
+}
+
+/** Forgets the three push values. */
+export async function forgetPushValues(): Promise<void> {
+  await Promise.all([
+    secureStore.deleteItem(pushTokenStorageKey),
+    secureStore.deleteItem(registeredExternalKeyStorageKey),
+    secureStore.deleteItem(pushTokenRegistrationStatusStorageKey),
+  ]);
+}
+
 export async function setAndroidPushRegistrationStatus(status: PushStatus): Promise<void> {
   await secureStore.setItem(pushTokenRegistrationStatusStorageKey, status);
 }
@@ -30,23 +62,3 @@ export async function getAndroidPushToken(): Promise<string | null> {
   if (state !== 'granted') return null;
   return notifications.devicePushToken();
 }
-
-/** Removes this device from the push server, then forgets the three push values. */
-export async function unregisterStoredAndroidPushToken(): Promise<void> {
-  const deviceToken = await secureStore.getItem(pushTokenStorageKey);
-  if (!deviceToken) return;
-  try {
-    await unregisterPushToken(deviceToken);
-  } catch (error) {
-    // logoutUser logs this failure; the raw one would carry the bearer header.
-    throw loggableFailure(error);
-  }
-  await Promise.all([
-    secureStore.deleteItem(pushTokenStorageKey),
-    secureStore.deleteItem(registeredExternalKeyStorageKey),
-    secureStore.deleteItem(pushTokenRegistrationStatusStorageKey),
-  ]);
-}
-
-// Sign-out removes the device first; logoutUser logs a failure of this step and goes on.
-setBeforeLogout(unregisterStoredAndroidPushToken);

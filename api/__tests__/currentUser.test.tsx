@@ -2,10 +2,11 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { http } from '@/api/client';
+import { keyText } from '@/api/resource';
 import { currentUserKey, useCurrentUser } from '@/api/users';
 import { startTestServer, type TestServer, useRealHttp } from '@/jest/realHttp';
 import { secureStoreFake } from '@/platform/secureStore/fake';
-import { createQueryClient, keyText } from '@/state/queryClient';
+import { createQueryClient } from '@/state/queryClient';
 import { authUser, logoutUser, syncWithStorage, user } from '@/store/auth';
 
 import type { ReactNode } from 'react';
@@ -50,7 +51,7 @@ describe('currentUserKey', () => {
     [null, 'currentUser_null'],
     ['abc', 'currentUser_abc'],
   ] as const)('writes the token %p into the key', (token, key) => {
-    expect(currentUserKey(token)).toEqual([key]);
+    expect(currentUserKey(token)).toEqual([key, token]);
   });
 });
 

@@ -11,7 +11,7 @@ import { http } from '@/api/client';
 import { serverErrorMessage } from '@/api/errors';
 import { createFavorite, getFavorites, removeFavorite } from '@/api/favorites';
 import { createList, getLists, removeList } from '@/api/lists';
-import { createManga, fetchMangas } from '@/api/mangas';
+import { createManga, fetchMangas, registeredId } from '@/api/mangas';
 import { createFavoritePages, getFavoritePages, removeFavoritePages } from '@/api/pages';
 import { registerPushToken, unregisterPushToken } from '@/api/push';
 import type { BookmarkList } from '@/api/types';
@@ -81,18 +81,18 @@ test('an account signs in, bookmarks a gallery and a page, and removes them agai
   expect((refused as { response?: { status?: number } }).response?.status).toBe(401);
   expect(serverErrorMessage(refused)).not.toBe('Something went wrong. Try again later');
 
-  const { data: codeAnswer } = await auth('reader@example.com');
-  expect(typeof codeAnswer.code).toBe('string');
+  const code = await auth('reader@example.com');
+  expect(typeof code).toBe('string');
   const wrong = await verify('reader@example.com', 'nope').catch((error: unknown) => error);
   expect(serverErrorMessage(wrong)).toBe('Wrong confirmation code');
-  const { data: signedIn } = await verify('reader@example.com', codeAnswer.code!);
-  await authUser(signedIn.token);
+  const token = await verify('reader@example.com', code!);
+  await authUser(token!);
 
   const me = await fetchUser();
   expect(me.email).toBe('reader@example.com');
 
   await createList('Travel', '');
-  const lists = (await getLists()).data.lists;
+  const lists = await getLists();
   const travel = lists.find((list: BookmarkList) => list.title === 'Travel');
   expect(travel).toBeDefined();
 
@@ -108,24 +108,24 @@ test('an account signs in, bookmarks a gallery and a page, and removes them agai
     url: '/gallery/300330/',
     cover: 'xxx',
   });
-  const mangaId = registered.data.manga.id;
-  const batch = (await fetchMangas(['300330', undefined, '1'])).data.mangas;
+  const mangaId = registeredId(registered);
+  const batch = await fetchMangas(['300330', undefined, '1']);
   expect(batch).toEqual([expect.objectContaining({ manga_id: '300330', pages: 12 })]);
 
   await createFavorite(mangaId, travel!.id);
-  const favorites = (await getFavorites(travel!.id, 1)).data.favorites;
+  const favorites = await getFavorites(travel!.id, 1);
   expect(favorites.map((favorite) => favorite.manga.url)).toEqual(['/gallery/300330/']);
 
   await createFavoritePages(mangaId, travel!.id, 4);
-  const pages = (await getFavoritePages(travel!.id, 1, 10)).data.pages;
+  const pages = await getFavoritePages(travel!.id, 1, 10);
   expect(pages.map((page) => page.page)).toEqual([4]);
 
   await removeFavoritePages(pages[0].id);
   await removeFavorite(favorites[0].id);
-  expect((await getFavorites(travel!.id, 1)).data.favorites).toEqual([]);
-  expect((await getFavoritePages(travel!.id, 1)).data.pages).toEqual([]);
+  expect(await getFavorites(travel!.id, 1)).toEqual([]);
+  expect(await getFavoritePages(travel!.id, 1)).toEqual([]);
   await removeList(travel!.id);
-  expect((await getLists()).data.lists.map((list: BookmarkList) => list.title)).not.toContain('Travel');
+  expect((await getLists()).map((list: BookmarkList) => list.title)).not.toContain('Travel');
 
   await logoutUser();
   await expect(fetchUser()).rejects.toMatchObject({ response: { status: 401 } });
@@ -148,9 +148,9 @@ test('the push server takes the device with the client token and lets it go', as
 test('both builds requests tell an old build that an update is offered', async () => {
   await admin('POST', '/builds', { latest: 3 });
   appInfoFake.version = '2';
-  expect(needsUpdate((await fetchCheckUpdates()).data)).toBe(true);
+  expect((await fetchCheckUpdates()).updateNeeded).toBe(true);
   expect(needsUpdate(await fetchBuildsPlain())).toBe(true);
   appInfoFake.version = '3';
-  expect(needsUpdate((await fetchCheckUpdates()).data)).toBe(false);
+  expect((await fetchCheckUpdates()).updateNeeded).toBe(false);
   expect(needsUpdate(await fetchBuildsPlain())).toBe(false);
 });

@@ -1,6 +1,6 @@
 import { fetchBuildsPlain, fetchCheckUpdates, packageUrl } from '@/api/builds';
 import { http } from '@/api/client';
-import { serverErrorBody, serverErrorMessage } from '@/api/errors';
+import { serverErrorBody, serverErrorMessage, UnexpectedAnswerError } from '@/api/errors';
 import { createFavorite, getFavorites, removeFavorite } from '@/api/favorites';
 import { createList, getLists, removeList } from '@/api/lists';
 import { createManga, fetchManga, fetchMangas } from '@/api/mangas';
@@ -35,9 +35,12 @@ afterAll(async () => {
 beforeEach(() => {
   server.requests.length = 0;
   pushServer.requests.length = 0;
-  server.handle(() => ({ json: {} }));
+  server.handle(() => ({ json: ANY_ANSWER }));
   pushServer.handle(() => ({ json: {} }));
 });
+
+// An answer every operation takes: each reader finds the member it reads.
+const ANY_ANSWER = { id: 1, email: 'a@b.c', favorites: [], pages: [] };
 
 const TOKEN = 'tok&en=1#x+y z';
 const ENCODED_TOKEN = 'tok%26en%3D1%23x%2By%20z';
@@ -157,7 +160,7 @@ describe('service operations as a guest (no token stored)', () => {
   ];
 
   it.each(cases)('$name sends exactly $method $target', async ({ call, method, target, body }) => {
-    server.handle(() => ({ json: { id: 1, email: 'a@b.c' } }));
+    server.handle(() => ({ json: ANY_ANSWER }));
     await call();
     expect(server.requests).toHaveLength(1);
     const request = server.last();
@@ -388,7 +391,11 @@ describe('builds', () => {
 
   it('fetchCheckUpdates asks with the native build version and fails on an error status', async () => {
     server.handle(() => ({ json: { needUpdate: true, url: 'u' } }));
-    await expect(fetchCheckUpdates()).resolves.toMatchObject({ status: 200, data: { needUpdate: true, url: 'u' } });
+    await expect(fetchCheckUpdates()).resolves.toEqual({
+      answer: { needUpdate: true, url: 'u' },
+      needUpdate: true,
+      updateNeeded: true,
+    });
     expect(server.last().target).toBe('/quarv/builds?version=17');
     server.handle(() => ({ status: 500, json: { needUpdate: true } }));
     await expect(fetchCheckUpdates()).rejects.toMatchObject({ response: { status: 500 } });
@@ -404,7 +411,7 @@ describe('builds', () => {
 
   it.each([
     ['a body that is not JSON', { text: '<html>' }, SyntaxError],
-    ['a JSON body that is no object', { json: [true] }, TypeError],
+    ['a JSON body that is no object', { json: [true] }, UnexpectedAnswerError],
     ['no answer', { hangUp: true as const }, Error],
   ])('the plain request fails on %s', async (_name, reply, kind) => {
     server.handle(() => reply);

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import type { MangaItem } from '@/catalogue/items';
 import { MangaTile } from '@/components/MangaTile';
-import type { MangaItem } from '@/components/types';
 import { dialogFake } from '@/platform/dialog/fake';
 import {
   providers,

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { useGeneralList } from '@/api/lists';
 import { dialogFake } from '@/platform/dialog/fake';
 import { providers, renderApp, shown, testQueryClient, until, withBackend } from '@/state/__tests__/fixtures/harness';
 import { requestsTo } from '@/state/__tests__/fixtures/serviceServer';
-import { useGeneralList } from '@/state/lists';
 
 import { FavGroups } from '../FavGroups';
 

@@ -4,7 +4,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Dimensions, FlatList, RefreshControl, StyleSheet, Text } from 'react-native';
 
-import type { MangaItem } from '@/components/types';
+import type { MangaItem } from '@/catalogue/items';
 import { createQueryClient } from '@/state/queryClient';
 import { type Token, user } from '@/store/auth';
 

@@ -3,11 +3,11 @@ import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
-import { DEFAULT_ERROR_MESSAGE, serverErrorBody } from '@/api/errors';
+import { DEFAULT_ERROR_MESSAGE, serverErrorMessage } from '@/api/errors';
 import { authWithGoogle } from '@/api/users';
+import { showErrorToast } from '@/components/feedback';
 import { settings } from '@/config';
 import { googleSignIn } from '@/platform/googleSignIn';
-import { showErrorToast } from '@/state/feedback';
 
 import { LoginPage, type LoginMode } from './LoginPage';
 import { completeSignIn } from './signIn';
@@ -23,11 +23,10 @@ function configureGoogleOnce() {
 
 /** What a failed Google sign-in says: the server's `error`, else the failure's message. */
 function googleFailureMessage(error: unknown): string {
-  const body = serverErrorBody(error);
-  const bodyError = typeof body === 'object' && body !== null ? (body as { error?: unknown }).error : undefined;
-  if (typeof bodyError === 'string' && bodyError !== '') return bodyError;
-  if (error instanceof Error && error.message !== '') return error.message;
-  return DEFAULT_ERROR_MESSAGE;
+  return serverErrorMessage(
+    error,
+    error instanceof Error && error.message !== '' ? error.message : DEFAULT_ERROR_MESSAGE,
+  );
 }
 
 /** The sign-in choice: e-mail sign-in, joining, or a Google account. */
@@ -43,8 +42,7 @@ export function AuthPage() {
       const result = await googleSignIn.signIn();
       if (result.cancelled) return;
       if (!result.idToken) throw new Error('Google did not return an ID token');
-      const answer = await authWithGoogle(result.idToken);
-      await completeSignIn(answer.data);
+      await completeSignIn(await authWithGoogle(result.idToken));
     } catch (error) {
       showErrorToast('Google sign in failed', googleFailureMessage(error));
     } finally {

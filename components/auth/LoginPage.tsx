@@ -6,20 +6,15 @@ import Toast from 'react-native-toast-message';
 import { serverErrorMessage } from '@/api/errors';
 import { auth, verify } from '@/api/users';
 import { useThemeColors } from '@/components/Colors';
-import { showErrorToast } from '@/state/feedback';
-import { validate } from '@/state/validate';
+import { showErrorToast } from '@/components/feedback';
 
 import { completeSignIn } from './signIn';
+import { validate } from './validate';
 
 export type LoginMode = 'SIGN_IN' | 'SIGN_UP';
 
 /** The code field takes the focus this long after the code was sent. */
 export const CODE_FOCUS_DELAY_MS = 400;
-
-function codeOf(body: unknown): string | undefined {
-  const code = typeof body === 'object' && body !== null ? (body as { code?: unknown }).code : undefined;
-  return code === undefined || code === null || code === '' ? undefined : String(code);
-}
 
 /** The e-mail form: asks the server for a confirmation code, then signs in with it. */
 export function LoginPage({ mode }: { mode: LoginMode }) {
@@ -50,10 +45,9 @@ export function LoginPage({ mode }: { mode: LoginMode }) {
 
   const requestCode = () =>
     run(async () => {
-      const answer = await auth(email);
+      const sent = await auth(email);
       setCodePhase(true);
       setTimeout(() => codeField.current?.focus(), CODE_FOCUS_DELAY_MS);
-      const sent = codeOf(answer.data);
       Toast.show({
         type: 'success',
         text1: 'Enter confirmation code',
@@ -68,8 +62,7 @@ export function LoginPage({ mode }: { mode: LoginMode }) {
 
   const checkCode = () =>
     run(async () => {
-      const answer = await verify(email, code);
-      await completeSignIn(answer.data);
+      await completeSignIn(await verify(email, code));
     });
 
   const colors = useThemeColors();

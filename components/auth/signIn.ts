@@ -5,18 +5,11 @@ import { authUser } from '@/store/auth';
 /** The home route opens this long after the sign-in route has closed. */
 export const HOME_DELAY_MS = 500;
 
-/** The token of a sign-in answer, when it carries one. */
-export function tokenOf(body: unknown): string | undefined {
-  const token = typeof body === 'object' && body !== null ? (body as { token?: unknown }).token : undefined;
-  return typeof token === 'string' && token !== '' ? token : undefined;
-}
-
 /**
  * Stores the token of a sign-in answer, closes the sign-in route and opens home shortly after.
  * An answer without a token changes nothing.
  */
-export async function completeSignIn(body: unknown): Promise<void> {
-  const token = tokenOf(body);
+export async function completeSignIn(token: string | undefined): Promise<void> {
   if (token === undefined) return;
   await authUser(token);
   // The route may be the first one shown (opened by its address), with nothing to go back to.

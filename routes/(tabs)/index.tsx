@@ -1,9 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { fetchManga } from '@/catalogue/listing';
+import { useListing } from '@/catalogue/listingQuery';
 import { useThemeColors } from '@/components/Colors';
 import { CustomSafeAreaView } from '@/components/CustomSafeAreaView';
 import { LoadFailure } from '@/components/LoadFailure';
@@ -13,10 +12,6 @@ import { isSignedIn, user, useStore } from '@/store/auth';
 
 /** How many tiles of the first plain listing page a guest may open before being asked to sign in. */
 export const GUEST_OPEN_COUNT = 7;
-
-export function listingKey(page: number, term: string): [string] {
-  return [`mangaListData_${page}_${term}`];
-}
 
 export default function HomeScreen() {
   useCheckUpdates();
@@ -34,11 +29,7 @@ export default function HomeScreen() {
   const [loaded, setLoaded] = useState<ReadonlySet<string>>(() => new Set());
   const pair = `${page}_${term}`;
 
-  const query = useQuery({
-    queryKey: listingKey(page, term),
-    queryFn: () => fetchManga(page, term),
-    enabled: !loaded.has(pair),
-  });
+  const query = useListing(page, term, !loaded.has(pair));
   // The mark follows the drawing: set during it, the query would never get the one enabled
   // showing in which a stale result is read again.
   const hasResult = query.data !== undefined;

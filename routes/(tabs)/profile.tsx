@@ -3,50 +3,36 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { fetchBuildsPlain, needsUpdate, packageUrl } from '@/api/builds';
+import { loggableFailure } from '@/api/loggableFailure';
 import { useThemeColors } from '@/components/Colors';
 import { CustomSafeAreaView } from '@/components/CustomSafeAreaView';
+import { confirmThenRemove } from '@/components/feedback';
 import { ListItem } from '@/components/ListItem';
 import { settings } from '@/config';
 import { nativeBuildVersion } from '@/platform/appInfo';
 import { setClipboardText } from '@/platform/clipboard';
 import { showDialog } from '@/platform/dialog';
 import { openUrl } from '@/platform/linking';
-import { secureStore } from '@/platform/secureStore';
-import { loggableFailure } from '@/state/loggableFailure';
 import { isSignedIn, logoutUser, user, useStore } from '@/store/auth';
-import {
-  pushTokenRegistrationStatusStorageKey,
-  pushTokenStorageKey,
-  registeredExternalKeyStorageKey,
-} from '@/store/push';
+import { readPushValues } from '@/store/push';
 
 const PRESSES_FOR_DEBUG_INFO = 3;
 
 /** Asks first; only "Sign Out" signs out. */
 function showLogoutAlert() {
-  showDialog(
-    'Confirmation',
-    'Are you sure you want to proceed?',
-    [
-      { text: 'Cancel', style: 'cancel' },
-      {
-        text: 'Sign Out',
-        style: 'default',
-        onPress: () => {
-          logoutUser().catch((error: unknown) => console.warn('Sign out failed', error));
-        },
-      },
-    ],
-    { cancelable: false },
-  );
+  confirmThenRemove({
+    title: 'Confirmation',
+    actionText: 'Sign Out',
+    actionStyle: 'default',
+    remove: logoutUser,
+    onFailed: (error) => console.warn('Sign out failed', error),
+  });
 }
 
 /** The three push values, one line each; a value the store lacks reads "null". */
 async function pushDebugText(): Promise<string> {
-  const pushToken = await secureStore.getItem(pushTokenStorageKey);
-  const externalKey = await secureStore.getItem(registeredExternalKeyStorageKey);
-  const status = await secureStore.getItem(pushTokenRegistrationStatusStorageKey);
-  return [`Push Token: ${pushToken}`, `External Key: ${externalKey}`, `Push Status: ${status}`].join('\n');
+  const { deviceToken, externalKey, status } = await readPushValues();
+  return [`Push Token: ${deviceToken}`, `External Key: ${externalKey}`, `Push Status: ${status}`].join('\n');
 }
 
 async function showDebugInfo() {

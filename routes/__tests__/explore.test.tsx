@@ -1,6 +1,7 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { bookmarkListKey } from '@/api/favorites';
 import { providers, renderApp, shown, testQueryClient, until, withBackend } from '@/state/__tests__/fixtures/harness';
 import { requestsTo } from '@/state/__tests__/fixtures/serviceServer';
 
@@ -45,7 +46,7 @@ describe('the Bookmarks tab', () => {
     expect(screen.getByText('Bookmarks')).toBeTruthy();
     await shown('Gallery 1');
     expect(screen.getByText('Gallery 2')).toBeTruthy();
-    expect(client.getQueryData(['myBookmarkList51undefined'])).toEqual([
+    expect(client.getQueryData(bookmarkListKey(5, 1, undefined))).toEqual([
       expect.objectContaining({ id: expect.any(Number), manga: manga(1) }),
       expect.objectContaining({ manga: manga(2) }),
     ]);
@@ -63,7 +64,7 @@ describe('the Bookmarks tab', () => {
     fireEvent.press(screen.getByText('Other'));
     await shown('Gallery 6');
     expect(favoriteRequests().slice(-2)).toEqual(['page=2&favorite[list_id]=5', 'page=2&favorite[list_id]=8']);
-    expect(client.getQueryData(['myBookmarkList528'])).toHaveLength(1);
+    expect(client.getQueryData(bookmarkListKey(5, 2, 8))).toHaveLength(1);
   });
 
   it('shows "0 results" and "No results on this page" past the last page', async () => {

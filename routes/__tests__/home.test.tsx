@@ -3,8 +3,9 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { RefreshControl, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { MangaItem } from '@/catalogue/items';
 import { fetchManga } from '@/catalogue/listing';
-import type { MangaItem } from '@/components/types';
+import { listingKey } from '@/catalogue/listingQuery';
 import { createQueryClient } from '@/state/queryClient';
 import { useCheckUpdates } from '@/state/useCheckUpdates';
 import { type Token, user } from '@/store/auth';
@@ -72,7 +73,7 @@ const press = (name: 'Prev' | 'Next') => fireEvent.press(screen.getAllByRole('bu
 const calls = () => fetchListing.mock.calls.map(([page, term]) => `${page}_${term}`);
 const age = (page: number, term: string, ms: number) =>
   act(() => {
-    client.setQueryData([`mangaListData_${page}_${term}`], galleriesFor(page, term), { updatedAt: Date.now() - ms });
+    client.setQueryData(listingKey(page, term), galleriesFor(page, term), { updatedAt: Date.now() - ms });
   });
 const settle = () => act(async () => {});
 
@@ -94,7 +95,7 @@ describe('the first drawing', () => {
     expect(await shows(1)).toBeTruthy();
     expect(screen.queryByTestId('grid-skeleton')).toBeNull();
     expect(calls()).toEqual(['1_']);
-    expect(client.getQueryData(['mangaListData_1_'])).toHaveLength(8);
+    expect(client.getQueryData(listingKey(1, ''))).toHaveLength(8);
   });
 
   it('says a failed read failed, without skeleton or empty state, and pull-to-refresh reads the page again', async () => {
@@ -288,7 +289,7 @@ describe('the search row', () => {
   it('the plain listing past its last page shows neither tiles nor the empty state, only paging and footer', async () => {
     renderHome();
     await shows(1);
-    act(() => client.setQueryData(['mangaListData_2_'], []));
+    act(() => client.setQueryData(listingKey(2, ''), []));
     press('Next');
     await waitFor(() => expect(screen.queryByText('newest p1 #0')).toBeNull());
     expect(screen.queryByTestId('grid-skeleton')).toBeNull();

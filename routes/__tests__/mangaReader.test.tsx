@@ -7,7 +7,7 @@ import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Gallery } from 'react-native-zoom-toolkit';
 
-import { createManga } from '@/api/mangas';
+import { registerManga } from '@/api/mangas';
 import { fetchManga, type MangaRecord } from '@/catalogue/gallery';
 import { dialogFake } from '@/platform/dialog/fake';
 import { filesFake } from '@/platform/files/fake';
@@ -31,7 +31,7 @@ jest.mock('@expo/react-native-action-sheet', () => ({
       Object.assign(mockSheet, { options, pick }),
   }),
 }));
-jest.mock('@/api/mangas', () => ({ createManga: jest.fn(() => Promise.resolve({ status: 201, data: {} })) }));
+jest.mock('@/api/mangas', () => ({ registerManga: jest.fn(() => Promise.resolve(undefined)) }));
 
 const mockFetchManga = fetchManga as jest.MockedFunction<typeof fetchManga>;
 const webpBody = new Uint8Array(readFileSync(join(__dirname, '../../downloads/__tests__/fixtures/page.webp')));
@@ -93,7 +93,7 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
   mockFetchManga.mockReset();
-  (createManga as jest.Mock).mockClear();
+  (registerManga as jest.Mock).mockClear();
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -113,7 +113,7 @@ describe('the reader screen', () => {
     expect(screen.queryByTestId('reader-spinner')).toBeNull();
     expect(screen.getAllByTestId('thumbnail')).toHaveLength(3);
     expect(screen.getByText('Download 3 pages')).toBeVisible();
-    expect(createManga).toHaveBeenCalledWith({ ...record(3), url: '/gallery/12/', cover: 'xxx' });
+    expect(registerManga).toHaveBeenCalledWith(record(3), '/gallery/12/');
 
     const release = holdDownloads();
     fireEvent.press(screen.getByText('Download 3 pages'));
@@ -204,7 +204,7 @@ describe('the reader screen', () => {
     openReader();
     await waitFor(() => expect(screen.getByText('This gallery could not be read.')).toBeVisible());
     expect(downloadButton()).toBeNull();
-    expect(createManga).not.toHaveBeenCalled();
+    expect(registerManga).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -228,7 +228,7 @@ describe('the reader screen', () => {
     await waitFor(() => expect(screen.getByText('This gallery could not be read.')).toBeVisible());
     expect(screen.queryAllByTestId('thumbnail')).toHaveLength(0);
     expect(downloadButton()).toBeNull();
-    expect(createManga).not.toHaveBeenCalled();
+    expect(registerManga).not.toHaveBeenCalled();
   });
 
   it('opens the viewer at the tapped position, failed pages keeping their place', async () => {

@@ -2,8 +2,9 @@ import { Stack } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Dimensions, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { createManga } from '@/api/mangas';
+import { registerManga } from '@/api/mangas';
 import { getCoversAndFullImages } from '@/catalogue/gallery';
+import { useParsedManga } from '@/catalogue/galleryQuery';
 import { useThemeColors } from '@/components/Colors';
 import { LoadFailure } from '@/components/LoadFailure';
 import { ReaderPage } from '@/components/reader/ReaderPage';
@@ -13,7 +14,6 @@ import { ReaderViewer } from '@/components/reader/ReaderViewer';
 import { useLocalImages } from '@/downloads/useLocalImages';
 import { useSavePages } from '@/downloads/useSavePages';
 import { useKeepAwake } from '@/platform/keepAwake';
-import { useParsedManga } from '@/state/useParsedManga';
 import { useBooleanStorage } from '@/store/downloadFlags';
 
 // Pages are laid out at the width the window had when the app started, not followed later.
@@ -45,7 +45,7 @@ export default function MangaScreen() {
   // Registration is fire-and-forget: the server's answer changes nothing here.
   useEffect(() => {
     if (!record) return;
-    createManga({ ...record, url: `/gallery/${record.manga_id}/`, cover: 'xxx' }).catch(() => {});
+    registerManga(record, `/gallery/${record.manga_id}/`).catch(() => {});
   }, [record]);
 
   const pageTotal = links?.images.length ?? 0;

@@ -5,7 +5,7 @@ import { type Cache, SWRConfig } from 'swr';
 
 import { http } from '@/api/client';
 import type { MangaSummary } from '@/api/types';
-import type { MangaItem } from '@/components/types';
+import type { MangaItem } from '@/catalogue/items';
 import { settings } from '@/config';
 import { type RecordedRequest, type Reply, startTestServer, type TestServer, useRealHttp } from '@/jest/realHttp';
 import { secureStoreFake } from '@/platform/secureStore/fake';
@@ -394,7 +394,7 @@ describe('useDataWithMangas', () => {
       'GET /quarv/mangas?ids[]=5',
     ]);
     await waitFor(() =>
-      expect(cache.get('/quarv/manga5')?.data).toEqual({ mangas: [{ manga_id: '5', cover_image: 'newer', pages: 6 }] }),
+      expect(cache.get('/quarv/manga5')?.data).toEqual([{ manga_id: '5', cover_image: 'newer', pages: 6 }]),
     );
   });
 

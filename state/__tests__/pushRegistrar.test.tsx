@@ -9,14 +9,14 @@ import { type Reply, startTestServer, type TestServer, useRealHttp } from '@/jes
 import { notificationsFake } from '@/platform/notifications/fake';
 import { secureStore } from '@/platform/secureStore';
 import { secureStoreFake } from '@/platform/secureStore/fake';
-import { logoutUser, TOKEN_KEY, user } from '@/store/auth';
+import { logoutUser, setBeforeLogout, TOKEN_KEY, user } from '@/store/auth';
 import {
   pushTokenRegistrationStatusStorageKey as STATUS,
   pushTokenStorageKey as PUSH_TOKEN,
   registeredExternalKeyStorageKey as EXTERNAL_KEY,
 } from '@/store/push';
 
-import { AndroidPushTokenRegistrar, runRegistration } from '../pushRegistrar';
+import { AndroidPushTokenRegistrar, runRegistration, unregisterStoredAndroidPushToken } from '../pushRegistrar';
 
 jest.mock('@/config', () => require('@/jest/realHttp').mutableConfig());
 
@@ -207,6 +207,10 @@ describe('overlapping runs', () => {
 });
 
 describe('sign-out', () => {
+  // The root layout installs this step in the app.
+  beforeAll(() => setBeforeLogout(unregisterStoredAndroidPushToken));
+  afterAll(() => setBeforeLogout(async () => {}));
+
   it('removes the registered device, and the registrar then waits for a token', async () => {
     signIn();
     render(<AndroidPushTokenRegistrar />);

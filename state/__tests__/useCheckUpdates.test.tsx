@@ -7,7 +7,6 @@ import { Text } from 'react-native';
 import * as builds from '@/api/builds';
 
 import type * as CheckModule from '../useCheckUpdates';
-import type { AxiosResponse } from 'axios';
 
 jest.mock('@/api/builds', () => ({
   ...jest.requireActual('@/api/builds'),
@@ -59,7 +58,7 @@ afterEach(() => {
 });
 
 function answer(data: unknown) {
-  fetchCheckUpdates.mockResolvedValue({ status: 200, data } as AxiosResponse);
+  fetchCheckUpdates.mockResolvedValue(builds.readUpdateCheck(data));
 }
 
 /** Lets the answer arrive and the check's log lines run. */
@@ -145,11 +144,11 @@ describe('the automatic update check', () => {
   });
 
   it('drops an answer that arrives after its home screen has closed', async () => {
-    let arrive!: (response: AxiosResponse) => void;
+    let arrive!: (check: builds.UpdateCheck) => void;
     fetchCheckUpdates.mockReturnValue(new Promise((resolve) => (arrive = resolve)));
     renderRouter(routes, { initialUrl: '/' });
     act(() => router.replace('/elsewhere'));
-    await act(async () => arrive({ status: 200, data: { needUpdate: true } } as AxiosResponse));
+    await act(async () => arrive(builds.readUpdateCheck({ needUpdate: true })));
     act(() => jest.advanceTimersByTime(10_000));
     expect(screen).toHavePathname('/elsewhere');
   });

@@ -1,44 +1,16 @@
-import { formatWithOptions } from 'node:util';
-
-import { http } from '@/api/client';
-import { settings } from '@/config';
-import { startTestServer, type TestServer, useRealHttp } from '@/jest/realHttp';
 import { notificationsFake } from '@/platform/notifications/fake';
 import { secureStoreFake } from '@/platform/secureStore/fake';
-import { logoutUser, TOKEN_KEY, user } from '@/store/auth';
 
 import {
+  forgetPushValues,
   getAndroidPushToken,
   pushTokenRegistrationStatusStorageKey,
   pushTokenStorageKey,
+  readPushValues,
   registeredExternalKeyStorageKey,
-  unregisterStoredAndroidPushToken,
+  setAndroidPushRegistrationStatus,
+  storeRegistration,
 } from '../push';
-
-jest.mock('@/config', () => require('@/jest/realHttp').mutableConfig());
-
-let pushServer: TestServer;
-
-beforeAll(async () => {
-  pushServer = await startTestServer();
-  useRealHttp(http);
-  (settings as { pusherEndpoint: string }).pusherEndpoint = pushServer.url;
-});
-
-afterAll(() => pushServer.close());
-
-beforeEach(() => {
-  pushServer.requests.length = 0;
-  pushServer.handle(() => ({ status: 204 }));
-});
-
-function storeRegistration(deviceToken = 'dev:tok') {
-  secureStoreFake.values.set(pushTokenStorageKey, deviceToken);
-  secureStoreFake.values.set(registeredExternalKeyStorageKey, '7');
-  secureStoreFake.values.set(pushTokenRegistrationStatusStorageKey, 'Registered');
-}
-
-const PUSH_KEYS = [pushTokenStorageKey, registeredExternalKeyStorageKey, pushTokenRegistrationStatusStorageKey];
 
 describe('getAndroidPushToken', () => {
   it('sets up the "default" channel before anything else', async () => {
@@ -60,75 +32,24 @@ describe('getAndroidPushToken', () => {
   });
 });
 
-describe('unregisterStoredAndroidPushToken', () => {
-  it('asks the push server to delete the stored device, then forgets the three values', async () => {
-    storeRegistration('dev:tok');
-    await unregisterStoredAndroidPushToken();
-    expect(pushServer.requests.map((r) => `${r.method} ${r.target}`)).toEqual(['DELETE /api/mobile_devices/dev%3Atok']);
-    for (const key of PUSH_KEYS) expect(secureStoreFake.values.has(key)).toBe(false);
+describe('the three push values', () => {
+  it('reads what was stored, and null for what was not', async () => {
+    await expect(readPushValues()).resolves.toEqual({ deviceToken: null, externalKey: null, status: null });
+    await storeRegistration('dev:tok', '7');
+    await setAndroidPushRegistrationStatus('Registered');
+    expect([...secureStoreFake.values]).toEqual([
+      [pushTokenStorageKey, 'dev:tok'],
+      [registeredExternalKeyStorageKey, '7'],
+      [pushTokenRegistrationStatusStorageKey, 'Registered'],
+    ]);
+    await expect(readPushValues()).resolves.toEqual({ deviceToken: 'dev:tok', externalKey: '7', status: 'Registered' });
   });
 
-  it('does nothing without a stored device token', async () => {
-    secureStoreFake.values.set(pushTokenStorageKey, '');
-    secureStoreFake.values.set(pushTokenRegistrationStatusStorageKey, 'Waiting for auth token');
-    await unregisterStoredAndroidPushToken();
-    expect(pushServer.requests).toHaveLength(0);
-    expect(secureStoreFake.values.get(pushTokenRegistrationStatusStorageKey)).toBe('Waiting for auth token');
-  });
-
-  it('keeps the values when the push server refuses, and fails without the bearer token in its text', async () => {
-    storeRegistration();
-    pushServer.handle(() => ({ status: 500, json: { error: 'down' } }));
-    const failure = await unregisterStoredAndroidPushToken().then(
-      () => null,
-      (error: unknown) => error,
-    );
-    expect(failure).toBeInstanceOf(Error);
-    expect((failure as Error).message).toContain('500');
-    expect(formatWithOptions({ depth: 10 }, failure)).not.toContain(settings.pusherClientToken);
-    for (const key of PUSH_KEYS) expect(secureStoreFake.values.has(key)).toBe(true);
-  });
-});
-
-describe('sign-out with the push step installed', () => {
-  beforeEach(() => {
-    secureStoreFake.values.set(TOKEN_KEY, 'auth-token');
-    user.set({ token: 'auth-token' });
-  });
-
-  it('removes the device first, then the token', async () => {
-    storeRegistration();
-    let signedInAtRemoval: boolean | undefined;
-    pushServer.handle(() => {
-      signedInAtRemoval = secureStoreFake.values.has(TOKEN_KEY) && user.get().token === 'auth-token';
-      return { status: 204 };
-    });
-    await logoutUser();
-    expect(pushServer.requests).toHaveLength(1);
-    expect(signedInAtRemoval).toBe(true);
-    expect(secureStoreFake.values.size).toBe(0);
-    expect(user.get().token).toBeNull();
-  });
-
-  it('without a stored device token, asks no push server and still signs out', async () => {
-    await logoutUser();
-    expect(pushServer.requests).toHaveLength(0);
-    expect(secureStoreFake.values.has(TOKEN_KEY)).toBe(false);
-    expect(user.get().token).toBeNull();
-  });
-
-  it('signs out with one warning when the push server cannot be reached, which never shows a secret', async () => {
-    storeRegistration();
-    pushServer.handle(() => ({ hangUp: true }));
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    await logoutUser();
-    expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn.mock.calls[0][0]).toBe('Failed to unregister Android push token');
-    // What the console would print, nested members included.
-    const logged = formatWithOptions({ depth: 10 }, ...warn.mock.calls[0]);
-    expect(logged).not.toContain(settings.pusherClientToken);
-    expect(logged).not.toContain('auth-token');
-    expect(user.get().token).toBeNull();
-    expect(secureStoreFake.values.get(pushTokenStorageKey)).toBe('dev:tok');
+  it('forgets all three and nothing else', async () => {
+    secureStoreFake.values.set('token', 'auth-token');
+    await storeRegistration('dev:tok', '7');
+    await setAndroidPushRegistrationStatus('Registered');
+    await forgetPushValues();
+    expect([...secureStoreFake.values]).toEqual([['token', 'auth-token']]);
   });
 });

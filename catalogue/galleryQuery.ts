@@ -2,13 +2,18 @@ import { useQuery } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
 import { useCallback } from 'react';
 
-import { fetchManga, type MangaRecord, usableRecord } from '@/catalogue/gallery';
+import { fetchManga, type MangaRecord, usableRecord } from './gallery';
 
 /** A gallery's record is served for 30 days: its pages and tags do not change once published. */
 export const MANGA_STALE_TIME = 2_592_000_000;
 
-export function mangaDataKey(id: string): [string] {
-  return ['mangaData' + id];
+const GALLERY_PREFIX = 'mangaData';
+
+/** The gallery pages read from the catalogue site: the same for every account. */
+export const resource = { name: 'gallery', accountBound: false, keyPrefixes: [GALLERY_PREFIX] } as const;
+
+export function mangaDataKey(id: string): [string, string] {
+  return [GALLERY_PREFIX + id, id];
 }
 
 /**

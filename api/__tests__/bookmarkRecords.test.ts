@@ -1,35 +1,5 @@
-import { createManga } from '@/api/mangas';
-import { emptyMetadata, fetchManga, type MangaRecord } from '@/catalogue/gallery';
-
-import { bookmarkItems, favoritesOf, saveMangaOnServer } from '../bookmarks';
-import { pageLinks, pagesOf } from '../pageBookmarks';
-
-jest.mock('@/catalogue/gallery', () => ({ ...jest.requireActual('@/catalogue/gallery'), fetchManga: jest.fn() }));
-jest.mock('@/api/mangas', () => ({ createManga: jest.fn(async () => ({ status: 201, data: { manga: { id: 1 } } })) }));
-
-describe('the registration of a bookmarked gallery', () => {
-  const record = (pages: number): MangaRecord => ({
-    protocol: 'https:',
-    pages,
-    manga_id: '7',
-    photos_id: '77',
-    bucket: 'g',
-    host: 'i.example',
-    title: 'Page title',
-    ...emptyMetadata(),
-  });
-  const bare = { url: '/gallery/7/', title: 'Tile title', cover: 'xxx' };
-
-  it.each<[string, MangaRecord | null, object]>([
-    ['a readable record', record(10_000), { ...record(10_000), ...bare }],
-    ['a page that gave nothing', null, bare],
-    ['a gallery claiming more than 10,000 pages', record(10_001), bare],
-  ])('sends, for %s, what the server may share', async (_, read, upload) => {
-    (fetchManga as jest.Mock).mockResolvedValueOnce(read);
-    await saveMangaOnServer({ url: '/gallery/7/', title: 'Tile title' });
-    expect(createManga).toHaveBeenLastCalledWith(upload);
-  });
-});
+import { bookmarkItems, favoritesOf } from '../favorites';
+import { pageLinks, pagesOf } from '../pages';
 
 describe('the tiles of the Bookmarks tab', () => {
   it('carry every field of the record, the cover built from its location, and the bookmark id', () => {

@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 
 import { createQueryClient } from '@/state/queryClient';
 
-import { MANGA_STALE_TIME, useParsedManga } from '../useParsedManga';
+import { MANGA_STALE_TIME, mangaDataKey, useParsedManga } from '../galleryQuery';
 
 import type { ReactNode } from 'react';
 
@@ -53,14 +53,15 @@ describe('useParsedManga', () => {
     expect(screen.getByText('"/gallery/99/" pending')).toBeTruthy();
     expect(await screen.findByText('"/gallery/99/" pages 3')).toBeTruthy();
     expect(fetchSpy).toHaveBeenCalledWith('http://127.0.0.1:8781/gallery/99/', expect.anything());
-    const query = client.getQueryCache().find({ queryKey: ['mangaData/gallery/99/'] });
+    expect(mangaDataKey('/gallery/99/')).toEqual(['mangaData/gallery/99/', '/gallery/99/']);
+    const query = client.getQueryCache().find({ queryKey: mangaDataKey('/gallery/99/') });
     expect(query?.state.data).toMatchObject({ manga_id: '99', pages: 3 });
     expect(MANGA_STALE_TIME).toBe(2_592_000_000);
     expect(query?.isStaleByTime(MANGA_STALE_TIME)).toBe(false);
   });
 
   it('shows a held record without reading the page again', async () => {
-    client.setQueryData(['mangaData/gallery/5/'], { pages: 12 }, { updatedAt: Date.now() - 29 * 24 * 3_600_000 });
+    client.setQueryData(mangaDataKey('/gallery/5/'), { pages: 12 }, { updatedAt: Date.now() - 29 * 24 * 3_600_000 });
     renderAt('/mangas/%2Fgallery%2F5%2F');
     expect(screen.getByText('"/gallery/5/" pages 12')).toBeTruthy();
     await act(async () => {});
@@ -72,7 +73,7 @@ describe('useParsedManga', () => {
     ['a record saved without a count', { manga_id: '5' }, 'pages NaN'],
     ['a count above 10,000', { pages: 99_999_999 }, 'not readable'],
   ])('reads a saved record with %s as the reader can use it', async (_, saved, shown) => {
-    client.setQueryData(['mangaData/gallery/5/'], saved, { updatedAt: Date.now() });
+    client.setQueryData(mangaDataKey('/gallery/5/'), saved, { updatedAt: Date.now() });
     renderAt('/mangas/%2Fgallery%2F5%2F');
     expect(screen.getByText(`"/gallery/5/" ${shown}`)).toBeTruthy();
     await act(async () => {});
