@@ -35,8 +35,8 @@ function renderTile(item: MangaItem = gallery): QueryClient {
 /** Waits for the lists the sheet offers; a sheet opened earlier would list none. */
 async function listsLoaded(client: QueryClient, count: number) {
   await until(() => expect(client.getQueryData(['myLists'])).toHaveLength(count));
-  // The cache tells its screens on the next tick; let the tile redraw with the lists first.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  // Let the tile redraw with the lists first.
+  await settled(backend);
 }
 
 /** Chooses an entry of the open sheet once its opening animation is over (it ignores taps until then). */
