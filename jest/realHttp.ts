@@ -17,6 +17,8 @@ export type RecordedRequest = {
   headers: IncomingHttpHeaders;
   /** The body as text; empty when none was sent. */
   body: string;
+  /** The status and body text of the answer once it has been handed to the connection; status 0 for a hang-up. */
+  answer?: { status: number; text: string };
 };
 
 export type Reply =
@@ -58,12 +60,15 @@ export async function startTestServer(handler: Handler = () => ({ json: {} })): 
         reply = { status: 500, text: String(error) };
       }
       if ('hangUp' in reply) {
+        recorded.answer = { status: 0, text: '' };
         req.socket.destroy();
         return;
       }
       const text = reply.text ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
       const type = reply.text === undefined ? 'application/json' : 'text/plain';
-      res.writeHead(reply.status ?? 200, { 'content-type': type, ...CORS_HEADERS, ...reply.headers });
+      const status = reply.status ?? 200;
+      res.writeHead(status, { 'content-type': type, ...CORS_HEADERS, ...reply.headers });
+      recorded.answer = { status, text };
       res.end(text);
     });
   });

@@ -3,9 +3,9 @@ import { Text } from 'react-native';
 import { Gallery } from 'react-native-zoom-toolkit';
 
 import { LatestFavPages } from '@/components/LatestFavPages';
+import { providers, renderApp, settled, shown, testQueryClient, until, withBackend } from '@/jest/harness';
 import { dialogFake } from '@/platform/dialog/fake';
-import { providers, renderApp, shown, testQueryClient, until, withBackend } from '@/state/__tests__/fixtures/harness';
-import { requestsTo } from '@/state/__tests__/fixtures/serviceServer';
+import type { PageRow } from '@/stand-ins/service/db';
 
 import Bookmarks from '../bookmarks';
 
@@ -13,7 +13,7 @@ jest.mock('@/config', () => require('@/jest/realHttp').mutableConfig());
 
 const backend = withBackend('alice');
 
-const location = (n: number) => ({ host: 'i.example', bucket: 'g', photos_id: String(n) });
+const location = (n: number) => ({ manga_id: String(n), host: 'i.example', bucket: 'g', photos_id: String(n) });
 
 function renderScreen(initialUrl = '/bookmarks') {
   const client = testQueryClient();
@@ -25,20 +25,33 @@ function renderScreen(initialUrl = '/bookmarks') {
 }
 
 const pageRequests = () =>
-  requestsTo(backend.server, '/quarv/pages').map((line) => line.replace('GET /quarv/pages?token=alice&', ''));
+  backend
+    .requestsTo('/quarv/pages')
+    .map((line) => line.replace(`GET /quarv/pages?token=${backend.account('alice').token}&`, ''));
+
+/** Bookmarks pages 1..`count`, each of its own gallery `base + n`, so that the service lists them in that order. */
+function bookmarkPages(listId: number, count: number, base: number): Map<number, PageRow> {
+  const rows = new Map<number, PageRow>();
+  // The service lists the newest first.
+  for (let n = count; n >= 1; n -= 1) rows.set(n, backend.bookmarkPage(listId, n, location(base + n)));
+  return rows;
+}
 const thumbnails = () => screen.queryAllByTestId(/^page-\d+$/);
 
 describe('the Bookmarks screen', () => {
+  let general: number;
+  let other: number;
+  let pages: Map<number, PageRow>;
   beforeEach(() => {
-    backend.service.addList('alice', 'General', 5);
-    backend.service.addList('alice', 'Other', 8);
-    for (let n = 1; n <= 6; n += 1) backend.service.addPage('alice', 5, n, location(100 + n));
+    general = backend.account('alice').general.id;
+    other = backend.addList('alice', 'Other').id;
+    pages = bookmarkPages(general, 6, 100);
   });
 
   it('shows the general list’s pages from one request for page 1 with the limit of 1000', async () => {
     renderScreen();
     await until(() => expect(thumbnails()).toHaveLength(6));
-    expect(pageRequests().at(-1)).toBe('page=1&limit=1000&favorite[list_id]=5');
+    expect(pageRequests().at(-1)).toBe(`page=1&limit=1000&favorite[list_id]=${general}`);
     expect(screen.getByTestId('page-0').findByProps({ contentFit: 'cover' }).props.source).toEqual({
       uri: 'https://i.example/g/101/1t.jpg',
     });
@@ -71,13 +84,13 @@ describe('the Bookmarks screen', () => {
     fireEvent.press(screen.getByText('Other'));
     await shown('No results on this page');
     expect(thumbnails()).toHaveLength(0);
-    expect(pageRequests().at(-1)).toBe('page=1&limit=1000&favorite[list_id]=8');
+    expect(pageRequests().at(-1)).toBe(`page=1&limit=1000&favorite[list_id]=${other}`);
   });
 
   it('removes a page by a long press after the confirmation, and asks for the pages again', async () => {
     renderScreen();
     await until(() => expect(thumbnails()).toHaveLength(6));
-    const removed = backend.service.account('alice').pages[2];
+    const removed = pages.get(3)!;
     fireEvent(screen.getByTestId('page-2'), 'longPress');
     expect(dialogFake.last()).toMatchObject({
       title: 'Confirmation',
@@ -87,17 +100,20 @@ describe('the Bookmarks screen', () => {
     dialogFake.press('Remove the bookmark');
     await shown('\u{1F9DA}\u{1F3FC}\u200D\u2640\uFE0FPage removed from bookmarks');
     await until(() => expect(thumbnails()).toHaveLength(5));
-    expect(requestsTo(backend.server, `/quarv/pages/${removed.id}`)).toEqual([
-      `DELETE /quarv/pages/${removed.id}?token=alice`,
+    const alice = backend.account('alice');
+    expect(backend.requestsTo(`/quarv/pages/${removed.id}`)).toEqual([
+      `DELETE /quarv/pages/${removed.id}?token=${alice.token}`,
     ]);
+    expect(backend.database.pageBookmark(alice.user.id, removed.id)).toBeUndefined();
   });
 
   it('shows nothing but an empty grid when the pages cannot be read', async () => {
-    backend.service.failures.set('/quarv/pages', { status: 500, json: {} });
-    backend.service.hold('/quarv/lists');
+    backend.answerOnce('/quarv/pages', { status: 500, json: {} });
+    // The lists never come, so the failed request stays the only one.
+    backend.hold('/quarv/lists');
     renderScreen();
     await until(() => expect(pageRequests()).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await settled(backend);
     expect(screen.queryByTestId('pages-loading')).toBeNull();
     expect(screen.queryByText('No results on this page')).toBeNull();
     expect(thumbnails()).toHaveLength(0);
@@ -106,24 +122,23 @@ describe('the Bookmarks screen', () => {
 
 describe('the latest bookmarked pages', () => {
   it('show up to ten thumbnails of the general list and lead to the Bookmarks screen', async () => {
-    backend.service.addList('alice', 'Other', 9);
-    backend.service.addList('alice', 'General', 4);
-    for (let n = 1; n <= 12; n += 1) backend.service.addPage('alice', 4, n, location(n));
+    const general = backend.account('alice').general.id;
+    backend.addList('alice', 'Other');
+    bookmarkPages(general, 12, 0);
     const client = renderScreen('/');
     // The key names no list: the answer follows the general list known when the fetch starts.
     await until(() => expect(client.getQueryData(['myLists'])).toHaveLength(2));
     await client.refetchQueries({ queryKey: ['10FavPages'] });
     await until(() => expect(screen.queryAllByTestId(/^latest-page-/)).toHaveLength(10));
-    expect(pageRequests().at(-1)).toBe('page=1&limit=10&favorite[list_id]=4');
+    expect(pageRequests().at(-1)).toBe(`page=1&limit=10&favorite[list_id]=${general}`);
     fireEvent.press(screen.getByText('Open Bookmarks'));
     expect(screen).toHavePathname('/bookmarks');
   });
 
   it('take no room at all without page bookmarks', async () => {
-    backend.service.addList('alice', 'General', 4);
     renderScreen('/');
     await until(() => expect(pageRequests()).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await settled(backend);
     expect(screen.queryByTestId('latest-fav-pages')).toBeNull();
     expect(screen.queryByText('Open Bookmarks')).toBeNull();
   });

@@ -2,8 +2,8 @@ import { fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { bookmarkListKey } from '@/api/favorites';
-import { providers, renderApp, shown, testQueryClient, until, withBackend } from '@/state/__tests__/fixtures/harness';
-import { requestsTo } from '@/state/__tests__/fixtures/serviceServer';
+import { providers, renderApp, settled, shown, testQueryClient, until, withBackend } from '@/jest/harness';
+import { FAVORITES_PER_PAGE } from '@/stand-ins/service/server';
 
 import TabTwoScreen from '../(tabs)/explore';
 
@@ -31,14 +31,24 @@ function renderTab(): QueryClient {
 }
 
 const favoriteRequests = () =>
-  requestsTo(backend.server, '/quarv/favorites').map((line) => line.replace('GET /quarv/favorites?token=alice&', ''));
+  backend
+    .requestsTo('/quarv/favorites')
+    .map((line) => line.replace(`GET /quarv/favorites?token=${backend.account('alice').token}&`, ''));
+
+/** Bookmarks galleries `from`..`to` so that the list shows them in that order, newest first. */
+function bookmarkRange(listId: number, from: number, to: number) {
+  for (let n = to; n >= from; n -= 1) backend.bookmark(listId, manga(n));
+}
 
 describe('the Bookmarks tab', () => {
+  let general: number;
+  let other: number;
   beforeEach(() => {
-    const general = backend.service.addList('alice', 'General', 5);
-    const other = backend.service.addList('alice', 'Other', 8);
-    [1, 2, 3].forEach((n) => backend.service.addFavorite('alice', general.id, manga(n)));
-    [4, 5, 6].forEach((n) => backend.service.addFavorite('alice', other.id, manga(n)));
+    general = backend.account('alice').general.id;
+    other = backend.addList('alice', 'Other').id;
+    // The general list fills its first page and two of its second, the other list one more.
+    bookmarkRange(general, 1, FAVORITES_PER_PAGE + 2);
+    bookmarkRange(other, 101, 101 + FAVORITES_PER_PAGE);
   });
 
   it('shows the general list first, each tile with its bookmark and the cover built from the record', async () => {
@@ -46,43 +56,50 @@ describe('the Bookmarks tab', () => {
     expect(screen.getByText('Bookmarks')).toBeTruthy();
     await shown('Gallery 1');
     expect(screen.getByText('Gallery 2')).toBeTruthy();
-    expect(client.getQueryData(bookmarkListKey(5, 1, undefined))).toEqual([
-      expect.objectContaining({ id: expect.any(Number), manga: manga(1) }),
-      expect.objectContaining({ manga: manga(2) }),
+    const shownPage = client.getQueryData<unknown[]>(bookmarkListKey(general, 1, undefined));
+    expect(shownPage).toHaveLength(FAVORITES_PER_PAGE);
+    expect(shownPage?.slice(0, 2)).toEqual([
+      expect.objectContaining({ id: expect.any(Number), manga: expect.objectContaining(manga(1)) }),
+      expect.objectContaining({ manga: expect.objectContaining(manga(2)) }),
     ]);
     // Tiles of this tab remove their bookmark rather than add one.
-    expect(screen.getAllByLabelText(/^Remove the bookmark of/)).toHaveLength(2);
+    const tiles = screen.getAllByText(/^Gallery \d+$/).length;
+    expect(screen.getAllByLabelText(/^Remove the bookmark of/)).toHaveLength(tiles);
     // The request made before the lists were known went out without a list id.
-    expect(favoriteRequests()).toEqual(['page=1', 'page=1&favorite[list_id]=5']);
+    expect(favoriteRequests()).toEqual(['page=1', `page=1&favorite[list_id]=${general}`]);
   });
 
   it('pages through the list, and keeps the page when another list is chosen', async () => {
     const client = renderTab();
     await shown('Gallery 1');
     fireEvent.press(screen.getAllByText('Next')[0]);
-    await shown('Gallery 3');
+    await shown(`Gallery ${FAVORITES_PER_PAGE + 1}`);
     fireEvent.press(screen.getByText('Other'));
-    await shown('Gallery 6');
-    expect(favoriteRequests().slice(-2)).toEqual(['page=2&favorite[list_id]=5', 'page=2&favorite[list_id]=8']);
-    expect(client.getQueryData(bookmarkListKey(5, 2, 8))).toHaveLength(1);
+    await shown(`Gallery ${101 + FAVORITES_PER_PAGE}`);
+    expect(favoriteRequests().slice(-2)).toEqual([
+      `page=2&favorite[list_id]=${general}`,
+      `page=2&favorite[list_id]=${other}`,
+    ]);
+    expect(client.getQueryData(bookmarkListKey(general, 2, other))).toHaveLength(1);
   });
 
   it('shows "0 results" and "No results on this page" past the last page', async () => {
     renderTab();
     await shown('Gallery 1');
     fireEvent.press(screen.getAllByText('Next')[0]);
-    await shown('Gallery 3');
+    await shown(`Gallery ${FAVORITES_PER_PAGE + 1}`);
     fireEvent.press(screen.getAllByText('Next')[0]);
     await shown('0 results');
     expect(screen.getByText('No results on this page')).toBeTruthy();
   });
 
   it('shows neither the skeleton nor the empty state when the bookmarks cannot be read', async () => {
-    backend.service.failures.set('/quarv/favorites', { status: 500, json: {} });
-    backend.service.hold('/quarv/lists');
+    backend.answerOnce('/quarv/favorites', { status: 500, json: {} });
+    // The lists never come, so the failed page stays the only one asked for.
+    backend.hold('/quarv/lists');
     renderTab();
     await until(() => expect(favoriteRequests()).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await settled(backend);
     expect(screen.queryByTestId('grid-skeleton')).toBeNull();
     expect(screen.queryByText('0 results')).toBeNull();
     expect(screen.getAllByText('Next')).toHaveLength(2);
@@ -92,9 +109,10 @@ describe('the Bookmarks tab', () => {
     renderTab();
     await shown('Gallery 1');
     const before = favoriteRequests().length;
-    backend.service.addFavorite('alice', 5, manga(0));
+    backend.bookmark(general, manga(0));
     const list = screen.UNSAFE_getByProps({ numColumns: 2 });
     list.props.refreshControl.props.onRefresh();
     await until(() => expect(favoriteRequests()).toHaveLength(before + 1));
+    await shown('Gallery 0');
   });
 });

@@ -77,6 +77,27 @@ describe('service server', () => {
       await wrong(code as string);
     });
 
+    it('names a wrong code as such', async () => {
+      const email = 'typo@example.org';
+      const { code } = await json(await send(`${api}/quarv/v2/users`, 'POST', { email }));
+      const response = await send(`${api}/quarv/v2/users/id`, 'PATCH', {
+        code: code === '000000' ? '1' : '000000',
+        email,
+      });
+      assert.deepEqual([response.status, (await json(response)).error], [422, 'Wrong confirmation code']);
+    });
+
+    it('sends the code by e-mail alone when codes are not returned', async () => {
+      running.settings.returnCodes = false;
+      try {
+        const answer = await json(await send(`${api}/quarv/v2/users`, 'POST', { email: 'quiet@example.org' }));
+        assert.equal(answer.code, undefined);
+        assert.equal(typeof answer.message, 'string');
+      } finally {
+        running.settings.returnCodes = true;
+      }
+    });
+
     it('refuses a malformed address', async () => {
       const response = await send(`${api}/quarv/v2/users`, 'POST', { email: 'not an address' });
       assert.equal(response.status, 422);
@@ -105,6 +126,66 @@ describe('service server', () => {
       const token = await signIn('new@example.org');
       const { lists } = await json(await fetch(`${api}/quarv/lists?token=${token}`));
       assert.equal((lists as unknown[]).length, 1);
+    });
+
+    it('answers a new list with the list itself, and lists it after the general list', async () => {
+      const token = await signIn('creator@example.org');
+      const created = await send(`${api}/quarv/lists`, 'POST', {
+        token,
+        list: { title: 'Cats', desc: '', private: false },
+      });
+      assert.equal(created.status, 201);
+      const { list } = await json(created);
+      assert.deepEqual([(list as { title: string }).title, typeof (list as { id: unknown }).id], ['Cats', 'number']);
+      const { lists } = await json(await fetch(`${api}/quarv/lists?token=${token}`));
+      assert.deepEqual(
+        (lists as { id: number; title: string }[]).map((entry) => entry.title),
+        ['General', 'Cats'],
+      );
+      assert.equal((lists as { id: number }[])[1].id, (list as { id: number }).id);
+    });
+
+    it('refuses every account resource without a token, with "Sign in first"', async () => {
+      const cases: [string, string, unknown][] = [
+        ['GET', '/quarv/lists', undefined],
+        ['GET', '/quarv/lists?token=', undefined],
+        ['POST', '/quarv/lists', { list: { title: 'Cats' } }],
+        ['DELETE', '/quarv/lists/1', undefined],
+        ['GET', '/quarv/favorites?page=1', undefined],
+        ['POST', '/quarv/favorites?favorite[manga_id]=1&favorite[list_id]=1', undefined],
+        ['DELETE', '/quarv/favorites/1', undefined],
+        ['GET', '/quarv/pages?page=1&limit=10', undefined],
+        ['POST', '/quarv/pages?favorite[manga_id]=1&favorite[list_id]=1&favorite[page]=1', undefined],
+        ['DELETE', '/quarv/pages/1?token=unknown', undefined],
+      ];
+      for (const [method, path, body] of cases) {
+        const response = await send(api + path, method, body);
+        assert.deepEqual([response.status, (await json(response)).error], [401, 'Sign in first'], `${method} ${path}`);
+      }
+    });
+
+    it('gives page bookmarks newest first, `limit` at a time, from the general list when none is named', async () => {
+      const token = await signIn('pages@example.org');
+      const listId = ((await json(await fetch(`${api}/quarv/lists?token=${token}`))).lists as { id: number }[])[0].id;
+      const mangaId = await register(KNOWN.twentyPages);
+      for (const page of [1, 2, 3, 4]) {
+        await send(
+          `${api}/quarv/pages?token=${token}&favorite[manga_id]=${mangaId}&favorite[list_id]=${listId}&favorite[page]=${page}`,
+          'POST',
+        );
+      }
+      const pagesOf = async (query: string) =>
+        ((await json(await fetch(`${api}/quarv/pages?token=${token}&${query}`))).pages as { page: number }[]).map(
+          (entry) => entry.page,
+        );
+      assert.deepEqual(
+        [
+          await pagesOf(`page=1&limit=3&favorite[list_id]=${listId}`),
+          await pagesOf(`page=2&limit=3&favorite[list_id]=${listId}`),
+          await pagesOf('page=1&limit=2'),
+        ],
+        [[4, 3, 2], [1], [4, 3]],
+      );
     });
 
     it('lets a token reach only its own lists and bookmarks', async () => {

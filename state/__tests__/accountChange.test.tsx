@@ -2,14 +2,16 @@ import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client
 import { act, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { providers, renderApp, settled, shown, signInAs, testQueryClient, until, withBackend } from '@/jest/harness';
+import type { RecordedRequest } from '@/jest/realHttp';
 import { kvStoreFake } from '@/platform/kvStore/fake';
 import { createPersistOptions, QUERY_CACHE_KEY } from '@/state/queryClient';
 import { type Token } from '@/store/auth';
 
 import TabTwoScreen from '../../routes/(tabs)/explore';
 import { AccountChangeGuard, isAccountChange, isAccountKey, purgePersistedAccountData } from '../accountChange';
-import { providers, renderApp, shown, signInAs, testQueryClient, until, withBackend } from './fixtures/harness';
 
+import type { QueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 
 jest.mock('@/config', () => require('@/jest/realHttp').mutableConfig());
@@ -41,26 +43,35 @@ describe('what counts as a change of account', () => {
   });
 });
 
+/** Each account has a second list and one bookmark in its general list, both named after it. */
 function seedAccounts() {
-  const alice = backend.service.addList('alice', 'Alice list', 5);
-  backend.service.addFavorite('alice', alice.id, {
-    url: '/gallery/1/',
-    title: 'Alice gallery',
-    host: 'h',
-    bucket: 'b',
-    photos_id: '1',
-  });
-  const bob = backend.service.addList('bob', 'Bob list', 9);
-  backend.service.addFavorite('bob', bob.id, {
-    url: '/gallery/2/',
-    title: 'Bob gallery',
-    host: 'h',
-    bucket: 'b',
-    photos_id: '2',
-  });
+  for (const [name, gallery] of [
+    ['alice', 1],
+    ['bob', 2],
+  ] as const) {
+    const account = backend.account(name);
+    const title = name === 'alice' ? 'Alice' : 'Bob';
+    backend.addList(name, `${title} list`);
+    backend.bookmark(account.general.id, {
+      url: `/gallery/${gallery}/`,
+      title: `${title} gallery`,
+      host: 'h',
+      bucket: 'b',
+      photos_id: String(gallery),
+    });
+  }
+  return { alice: backend.account('alice'), bob: backend.account('bob') };
 }
 
-function renderTab() {
+/** Whatever the cache holds, as one text. */
+const held = (client: QueryClient) =>
+  client
+    .getQueryCache()
+    .getAll()
+    .map((query) => JSON.stringify(query.state.data ?? null))
+    .join();
+
+function renderTab({ guard = true } = {}) {
   const client = testQueryClient();
   const Inner = providers(client);
   // The app's own persistence, into the plain store's fake.
@@ -68,7 +79,7 @@ function renderTab() {
     return (
       <PersistQueryClientProvider client={client} persistOptions={createPersistOptions(client)}>
         <Inner>
-          <AccountChangeGuard />
+          {guard && <AccountChangeGuard />}
           {children}
         </Inner>
       </PersistQueryClientProvider>
@@ -82,37 +93,57 @@ const persisted = () => kvStoreFake.values.get(QUERY_CACHE_KEY) ?? '';
 
 describe('a change of account', () => {
   it('leaves no list or bookmark of the first account shown or stored', async () => {
-    seedAccounts();
+    const { bob } = seedAccounts();
     const client = renderTab();
     await shown('Alice gallery');
     await until(() => expect(persisted()).toContain('Alice gallery'));
 
+    // With the next account's answers held back, only the purge can take the first account's away.
+    const release = backend.hold((request) => request.target.includes(bob.token));
     act(() => signInAs(null));
-    act(() => signInAs('bob'));
-    // The cache tells its screens on the next tick.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    expect(screen.queryByText('Alice gallery')).toBeNull();
-    expect(screen.queryByText('Alice list')).toBeNull();
+    act(() => signInAs(bob.token));
+    await until(() => {
+      expect(screen.queryByText('Alice gallery')).toBeNull();
+      expect(screen.queryByText('Alice list')).toBeNull();
+    });
+    release();
     await shown('Bob gallery');
     expect(screen.getByText('Bob list')).toBeTruthy();
     await until(() => expect(persisted()).toContain('Bob gallery'));
     expect(persisted()).not.toContain('Alice');
-    const held = client
-      .getQueryCache()
-      .getAll()
-      .map((query) => JSON.stringify(query.state.data ?? null));
-    expect(held.join()).not.toContain('Alice');
+    expect(held(client)).not.toContain('Alice');
   });
 
   it('drops an answer that was asked for the previous account', async () => {
-    seedAccounts();
-    const release = backend.service.hold('/quarv/');
-    renderTab();
-    await until(() => expect(backend.server.requests.length).toBeGreaterThan(0));
-    act(() => signInAs('bob'));
-    release();
+    const { alice, bob } = seedAccounts();
+    const ofAlice = (request: RecordedRequest) => request.target.includes(alice.token);
+    const release = backend.hold(ofAlice);
+    const client = renderTab();
+    // The lists and the first page, both asked for the first account.
+    await until(() => expect(backend.server.requests.filter(ofAlice)).toHaveLength(2));
+    act(() => signInAs(bob.token));
     await shown('Bob gallery');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(screen.getByText('Bob list')).toBeTruthy();
+    // The first account's answers arrive only now, after the second account's.
+    release();
+    await settled(backend);
+    expect(backend.server.requests.filter(ofAlice).every((request) => request.answer?.status === 200)).toBe(true);
+    expect(screen.queryByText('Alice gallery')).toBeNull();
+    expect(screen.queryByText('Alice list')).toBeNull();
+    expect(held(client)).not.toContain('Alice');
+  });
+
+  it('keeps a late answer for the previous account out of the cache even where nothing purges it', async () => {
+    const { alice, bob } = seedAccounts();
+    const ofAlice = (request: RecordedRequest) => request.target.includes(alice.token);
+    const release = backend.hold(ofAlice);
+    const client = renderTab({ guard: false });
+    await until(() => expect(backend.server.requests.filter(ofAlice)).toHaveLength(2));
+    act(() => signInAs(bob.token));
+    release();
+    await settled(backend);
+    expect(backend.server.requests.filter(ofAlice).every((request) => request.answer?.status === 200)).toBe(true);
+    expect(held(client)).not.toContain('Alice');
     expect(screen.queryByText('Alice gallery')).toBeNull();
     expect(screen.queryByText('Alice list')).toBeNull();
   });

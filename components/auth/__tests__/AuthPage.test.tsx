@@ -3,9 +3,8 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { settings } from '@/config';
+import { providers, renderApp, settled, shown, testQueryClient, until, withBackend } from '@/jest/harness';
 import { googleSignInFake } from '@/platform/googleSignIn/fake';
-import { providers, renderApp, shown, testQueryClient, until, withBackend } from '@/state/__tests__/fixtures/harness';
-import { requestsTo } from '@/state/__tests__/fixtures/serviceServer';
 import { user } from '@/store/auth';
 
 import Modal from '../../../routes/modal';
@@ -23,7 +22,15 @@ function openChoice() {
 }
 
 const googleButton = () => screen.getByText(/CONTINUE WITH GOOGLE|CONNECTING\.\.\./);
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+
+// The ID token the stand-in service takes as Google's word for this address.
+const ID_TOKEN = 'dev-google-token:gina@example.org';
+beforeEach(() => {
+  googleSignInFake.next = { result: { cancelled: false, idToken: ID_TOKEN } };
+});
+
+/** The address of the account the stored token belongs to. */
+const signedInEmail = () => backend.database.userByToken(user.get().token || undefined)?.email;
 
 describe('the sign-in choice', () => {
   it('shows the title, the three ways in and the picture behind', () => {
@@ -38,8 +45,8 @@ describe('the sign-in choice', () => {
     openChoice();
     fireEvent.press(googleButton());
     await until(() => expect(screen).toHavePathname('/profile'));
-    expect(JSON.parse(backend.server.last().body)).toEqual({ id_token: 'google-id-token' });
-    expect(user.get().token).toBe('google-token-google-id-token');
+    expect(backend.bodiesTo('POST', '/quarv/v2/users/google')).toEqual([{ id_token: ID_TOKEN }]);
+    expect(signedInEmail()).toBe('gina@example.org');
     await until(() => expect(screen).toHavePathname('/'));
   });
 
@@ -53,7 +60,7 @@ describe('the sign-in choice', () => {
     expect(screen.getByText('Create a new account')).toBeTruthy();
     // A Google sign-in that ends after the form opened still signs in.
     await act(async () => googleSignInFake.pending?.finish());
-    await until(() => expect(user.get().token).toBe('google-token-google-id-token'));
+    await until(() => expect(signedInEmail()).toBe('gina@example.org'));
     await until(() => expect(screen).toHavePathname('/'));
   });
 
@@ -61,10 +68,11 @@ describe('the sign-in choice', () => {
     googleSignInFake.next = { result: { cancelled: true } };
     openChoice();
     fireEvent.press(googleButton());
-    await settle();
+    await until(() => expect(googleSignInFake.signIns).toBe(1));
+    await settled(backend);
     expect(screen.queryByText('Google sign in failed')).toBeNull();
     expect(screen.getByText('CONTINUE WITH GOOGLE')).toBeTruthy();
-    expect(requestsTo(backend.server, '/quarv/v2/users/google')).toEqual([]);
+    expect(backend.requestsTo('/quarv/v2/users/google')).toEqual([]);
   });
 
   it.each([
@@ -85,16 +93,12 @@ describe('the sign-in choice', () => {
     ],
     [
       'the server refuses the ID token',
-      () =>
-        backend.service.failures.set('/quarv/v2/users/google', {
-          status: 401,
-          json: { error: 'Token audience mismatch' },
-        }),
-      'Token audience mismatch',
+      () => (googleSignInFake.next = { result: { cancelled: false, idToken: 'eyJhbGciOi.forged.token' } }),
+      'Google ID token was not accepted',
     ],
     [
       'the server refuses without a reason',
-      () => backend.service.failures.set('/quarv/v2/users/google', { status: 500, json: {} }),
+      () => backend.answerOnce('/quarv/v2/users/google', { status: 500, json: {} }),
       'Request failed with status code 500',
     ],
   ])('shows "Google sign in failed" when %s', async (_, arrange, message) => {
@@ -109,11 +113,11 @@ describe('the sign-in choice', () => {
   });
 
   it('stays at the choice without a message when the answer carries no token', async () => {
-    backend.service.failures.set('/quarv/v2/users/google', { json: { ok: true } });
+    backend.answerOnce('/quarv/v2/users/google', { json: { ok: true } });
     openChoice();
     fireEvent.press(googleButton());
-    await until(() => expect(requestsTo(backend.server, '/quarv/v2/users/google')).toHaveLength(1));
-    await settle();
+    await until(() => expect(backend.requestsTo('/quarv/v2/users/google')).toHaveLength(1));
+    await settled(backend);
     expect(screen.queryByText('Google sign in failed')).toBeNull();
     expect(screen).toHavePathname('/modal');
     expect(user.get().token).toBeNull();

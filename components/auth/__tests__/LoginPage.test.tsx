@@ -3,9 +3,8 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
 import { Colors } from '@/components/Colors';
+import { providers, renderApp, shown, testQueryClient, until, withBackend } from '@/jest/harness';
 import { secureStoreFake } from '@/platform/secureStore/fake';
-import { providers, renderApp, shown, testQueryClient, until, withBackend } from '@/state/__tests__/fixtures/harness';
-import { requestsTo } from '@/state/__tests__/fixtures/serviceServer';
 import { user } from '@/store/auth';
 
 import Modal from '../../../routes/modal';
@@ -28,6 +27,15 @@ const button = () => screen.getByTestId('login-submit');
 const isEnabled = () => !button().props.accessibilityState.disabled;
 const typeEmail = (text: string) => fireEvent.changeText(screen.getByTestId('email'), text);
 const tick = () => fireEvent.press(screen.getByTestId('age-affirmation'));
+
+/** The code the service handed out in its last answer to a code request. */
+function sentCode(): string {
+  const request = backend.server.requests.filter((candidate) => candidate.target === '/quarv/v2/users').at(-1);
+  return (JSON.parse(request?.answer?.text ?? '{}') as { code: string }).code;
+}
+
+/** The address of the account that `token` belongs to. */
+const ownerOf = (token: string | null | undefined) => backend.database.userByToken(token ?? undefined)?.email;
 
 async function requestCode(email = 'bob@example.com') {
   typeEmail(email);
@@ -67,19 +75,22 @@ describe('the e-mail form', () => {
     openForm();
     typeEmail('bob@example.com');
     fireEvent(screen.getByTestId('email'), 'submitEditing');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(requestsTo(backend.server, '/quarv/v2/users')).toEqual([]);
+    // Once enabled, the same key sends; that request must be the only one.
+    tick();
+    fireEvent(screen.getByTestId('email'), 'submitEditing');
+    await shown('Enter confirmation code');
+    expect(backend.requestsTo('/quarv/v2/users')).toEqual(['POST /quarv/v2/users']);
   });
 
   it('stores the address without surrounding spaces and sends it so', async () => {
-    backend.service.returnCode = false;
+    backend.settings.returnCodes = false;
     openForm();
     typeEmail('  bob@example.com ');
     expect(screen.getByTestId('email').props.value).toBe('bob@example.com');
     tick();
     fireEvent(screen.getByTestId('email'), 'submitEditing');
     await shown('Enter confirmation code');
-    expect(JSON.parse(backend.server.last().body)).toEqual({ email: 'bob@example.com' });
+    expect(backend.bodiesTo('POST', '/quarv/v2/users')).toEqual([{ email: 'bob@example.com' }]);
     expect(screen.getByText('Your email authorization code has been sent to bob@example.com. \u{1F44B}')).toBeTruthy();
   });
 
@@ -87,7 +98,8 @@ describe('the e-mail form', () => {
     const timers = jest.spyOn(globalThis, 'setTimeout');
     openForm();
     await requestCode();
-    expect(screen.getByText('Your confirmation code is 1000')).toBeTruthy();
+    expect(sentCode()).toMatch(/^\d{6}$/);
+    expect(screen.getByText(`Your confirmation code is ${sentCode()}`)).toBeTruthy();
     expect(screen.getByText('Submit')).toBeTruthy();
     expect(screen.getByTestId('email').props.editable).toBe(false);
     expect(screen.getByTestId('confirmation-code')).toBeTruthy();
@@ -99,7 +111,7 @@ describe('the e-mail form', () => {
   });
 
   it('keeps the address phase and its values when the code request is refused', async () => {
-    backend.service.failures.set('/quarv/v2/users', { status: 422, json: { error: 'Unknown domain' } });
+    backend.answerOnce('/quarv/v2/users', { status: 422, json: { error: 'Unknown domain' } });
     openForm();
     typeEmail('bob@example.com');
     tick();
@@ -112,7 +124,7 @@ describe('the e-mail form', () => {
   });
 
   it('says "Something went wrong" when a refusal carries no error text', async () => {
-    backend.service.failures.set('/quarv/v2/users', { status: 500, text: '<html>oops</html>' });
+    backend.answerOnce('/quarv/v2/users', { status: 500, text: '<html>oops</html>' });
     openForm();
     typeEmail('bob@example.com');
     tick();
@@ -121,7 +133,7 @@ describe('the e-mail form', () => {
   });
 
   it('reads "Loading..." and takes no second press while the request is under way', async () => {
-    const release = backend.service.hold('/quarv/v2/users');
+    const release = backend.hold('/quarv/v2/users');
     openForm();
     typeEmail('bob@example.com');
     tick();
@@ -131,7 +143,7 @@ describe('the e-mail form', () => {
     fireEvent(screen.getByTestId('email'), 'submitEditing');
     release();
     await shown('Enter confirmation code');
-    expect(requestsTo(backend.server, '/quarv/v2/users')).toHaveLength(1);
+    expect(backend.requestsTo('/quarv/v2/users')).toHaveLength(1);
   });
 
   it('keeps the code phase and the code as typed after a wrong code', async () => {
@@ -149,11 +161,11 @@ describe('the e-mail form', () => {
     openForm();
     await requestCode();
     const timers = jest.spyOn(globalThis, 'setTimeout');
-    fireEvent.changeText(screen.getByTestId('confirmation-code'), '1000');
+    fireEvent.changeText(screen.getByTestId('confirmation-code'), sentCode());
     fireEvent(screen.getByTestId('confirmation-code'), 'submitEditing');
     await until(() => expect(screen).toHavePathname('/profile'));
-    expect(secureStoreFake.values.get('token')).toBe('token-for-bob@example.com');
-    expect(user.get().token).toBe('token-for-bob@example.com');
+    expect(ownerOf(secureStoreFake.values.get('token'))).toBe('bob@example.com');
+    expect(user.get().token).toBe(secureStoreFake.values.get('token'));
     expect(timers).toHaveBeenCalledWith(expect.any(Function), 500);
     timers.mockRestore();
     await until(() => expect(screen).toHavePathname('/'));
@@ -163,7 +175,7 @@ describe('the e-mail form', () => {
     openForm();
     await requestCode();
     secureStoreFake.failNext('setItem');
-    fireEvent.changeText(screen.getByTestId('confirmation-code'), '1000');
+    fireEvent.changeText(screen.getByTestId('confirmation-code'), sentCode());
     fireEvent.press(button());
     await shown('Something went wrong. Try again later');
     expect(user.get().token).toBeNull();
