@@ -2,7 +2,8 @@ import { base64ToBytes, bytesToBase64 } from './base64';
 import { IdleTimeoutError, idleWatch } from './idle';
 import { type FetchFileResult, type Files } from './types';
 
-import type * as Undici from 'undici';
+import type * as Http from 'node:http';
+import type * as Zlib from 'node:zlib';
 
 export type { ByteSource, FetchFileOptions, FetchFileResult, FileInfo, Files, ReceivedBody } from './types';
 
@@ -71,42 +72,56 @@ export const filesFake = {
 type Transfer = { status: number; contentLength: number | null; encoded: boolean; bytes: Uint8Array };
 
 /** Over the wire like the phone: bytes go to the temporary file as they arrive, bounded by the idle limit. */
-async function realTransfer(url: string, tempUri: string, idleTimeoutMs: number): Promise<Transfer> {
-  // Under jest the global fetch is a stub that sends nothing; undici's is real. Loaded only
-  // here, so tests that never go over the wire do not pay for it (jest has no dynamic import).
-  // undici also wants performance.markResourceTiming, which jest's performance lacks.
-  const timing = globalThis.performance as Performance & { markResourceTiming?: () => void };
-  if (typeof timing.markResourceTiming !== 'function') timing.markResourceTiming = () => {};
+function realTransfer(url: string, tempUri: string, idleTimeoutMs: number): Promise<Transfer> {
+  // node's own client: under jest, undici's body streams can miss a close-delimited end.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { fetch: realFetch } = require('undici') as typeof Undici;
-  const controller = new AbortController();
-  const watch = idleWatch(idleTimeoutMs, () => controller.abort());
-  try {
-    const response = await realFetch(url, { signal: controller.signal });
-    watch.touch();
-    const header = response.headers.get('content-length');
-    const encoding = response.headers.get('content-encoding');
-    let bytes = new Uint8Array();
-    filesFake.files.set(tempUri, bytes);
-    for await (const chunk of response.body ?? []) {
-      watch.touch();
-      const grown = new Uint8Array(bytes.length + chunk.length);
-      grown.set(bytes);
-      grown.set(chunk, bytes.length);
-      bytes = grown;
-      filesFake.files.set(tempUri, bytes);
-    }
-    return {
-      status: response.status,
-      contentLength: header === null ? null : Number(header),
-      encoded: encoding !== null && encoding !== 'identity',
-      bytes,
+  const http = require('node:http') as typeof Http;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const zlib = require('node:zlib') as typeof Zlib;
+  return new Promise<Transfer>((resolve, reject) => {
+    let settled = false;
+    const fail = (error: Error) => {
+      if (settled) return;
+      settled = true;
+      watch.stop();
+      request.destroy();
+      reject(error);
     };
-  } catch (error) {
-    throw watch.fired ? new IdleTimeoutError(idleTimeoutMs) : error;
-  } finally {
-    watch.stop();
-  }
+    const watch = idleWatch(idleTimeoutMs, () => fail(new IdleTimeoutError(idleTimeoutMs)));
+    const request = http.get(url, { agent: false }, (response) => {
+      watch.touch();
+      const header = response.headers['content-length'];
+      const encoding = response.headers['content-encoding'];
+      const encoded = encoding !== undefined && encoding !== 'identity';
+      let bytes = new Uint8Array();
+      filesFake.files.set(tempUri, bytes);
+      const body = encoding === 'gzip' ? response.pipe(zlib.createGunzip()) : response;
+      response.on('data', () => watch.touch());
+      body.on('data', (chunk: Buffer) => {
+        const grown = new Uint8Array(bytes.length + chunk.length);
+        grown.set(bytes);
+        grown.set(chunk, bytes.length);
+        bytes = grown;
+        filesFake.files.set(tempUri, bytes);
+      });
+      body.on('error', (error: Error) => fail(error));
+      response.on('aborted', () => fail(new Error('The connection closed before the whole body came')));
+      body.on('end', () => {
+        if (settled) return;
+        // A body short of its announced length ends with an error here, as it does on the phone.
+        if (!response.complete) return fail(new Error('unexpected end of stream'));
+        settled = true;
+        watch.stop();
+        resolve({
+          status: response.statusCode ?? 0,
+          contentLength: header === undefined ? null : Number(header),
+          encoded,
+          bytes,
+        });
+      });
+    });
+    request.on('error', (error) => fail(error));
+  });
 }
 
 function needFile(uri: string): Uint8Array {
