@@ -68,6 +68,7 @@ export function nodeFiles(directory: string, onRequest: (url: string) => void = 
     readBase64: async (uri) => (await readFile(toPath(uri))).toString('base64'),
     writeBase64: (uri, data) => writeFile(toPath(uri), Buffer.from(data, 'base64')),
     displayUri: async (uri) => uri,
+    knownDisplayUri: (uri) => uri,
   };
 }
 

@@ -215,6 +215,7 @@ export const files: Files = {
     filesFake.check('writeBase64');
     filesFake.files.set(uri, base64ToBytes(data));
   },
+  knownDisplayUri: (uri) => (filesFake.files.has(uri) ? uri : undefined),
   async displayUri(uri) {
     filesFake.check('displayUri');
     needFile(uri);

@@ -99,4 +99,5 @@ export const files: Files = {
   async displayUri(uri) {
     return uri;
   },
+  knownDisplayUri: (uri) => uri,
 };

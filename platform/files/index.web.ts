@@ -171,6 +171,7 @@ export const files: Files = {
     await put(uri, base64ToBytes(data), mimeTypeOf(uri) ?? 'application/octet-stream');
     forgetObjectUrl(uri);
   },
+  knownDisplayUri: (uri) => objectUrls.get(uri),
   async displayUri(uri) {
     const known = objectUrls.get(uri);
     if (known) return known;

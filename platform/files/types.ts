@@ -63,6 +63,8 @@ export interface Files {
   writeBase64(uri: string, data: string): Promise<void>;
   /** An address an image view can show the file from (the file's own address on the phone). */
   displayUri(uri: string): Promise<string>;
+  /** The display address when it is known without waiting (always on the phone), else undefined. */
+  knownDisplayUri(uri: string): string | undefined;
 }
 
 /** The MIME type a page file of this extension is kept and exported with. */
