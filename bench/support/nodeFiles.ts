@@ -36,23 +36,16 @@ export function nodeFiles(directory: string, onRequest: (url: string) => void = 
           await response.body.dump();
           return { status: response.statusCode, uri: null };
         }
-        // Written as it arrives, like the phone's downloader.
-        const file = await open(toPath(tempUri), 'w');
-        let size = 0;
-        try {
-          for await (const chunk of response.body) {
-            await file.write(chunk as Buffer);
-            size += (chunk as Buffer).length;
-          }
-        } finally {
-          await file.close();
-        }
+        // The body is at hand in memory: judged there, written once, renamed into place.
+        const bytes = new Uint8Array(await response.body.arrayBuffer());
+        await writeFile(toPath(tempUri), bytes);
+        const size = bytes.length;
         const header = response.headers['content-length'];
         const target = await accept({
           size,
           contentLength: typeof header === 'string' ? Number(header) : null,
           encoded: false,
-          read: (position, length) => readRange(toPath(tempUri), position, length),
+          read: async (position, length) => bytes.subarray(position, position + length),
         });
         await rename(toPath(tempUri), toPath(target));
         return { status: 200, uri: target };
