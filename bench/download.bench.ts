@@ -1,5 +1,5 @@
-// The app's page downloader (its own code, over node's fs behind the platform interface) against
-// a plain sequential fetch-and-write of the same images, both from the stand-in image host in a
+// The app's page downloader (its own code, over node's fs and undici behind the platform
+// interface) against a plain sequential keep-alive download writing each body to a file, both from the stand-in image host in a
 // child process. Also: how long a fully downloaded 200-page gallery takes to show again.
 // BENCH_VERBOSE=1 prints every round.
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -8,6 +8,8 @@ import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
+
+import { Agent, request } from 'undici';
 
 import { getCoversAndFullImages } from '@/catalogue/links';
 import { createDownloader } from '@/downloads/core';
@@ -59,14 +61,27 @@ function pageUrls(images: string, gallery: Gallery, pages: number): string[] {
     .map((image) => image.url);
 }
 
-/** The floor: one request per page in the format known in advance, written to disk. */
+// Both sides use a keep-alive client of their own: the floor is the true cost of the requests.
+const floorAgent = new Agent();
+
+/**
+ * The floor: sequential keep-alive requests, each body written to a file. A jpg-only gallery
+ * costs it the same two requests a page as the app (the webp address answers 404 first).
+ */
 async function plainFetch(urls: string[], format: string, directory: string): Promise<void> {
   for (const [index, url] of urls.entries()) {
-    const response = await fetch(`${url}.${format}`);
-    if (response.status !== 200) throw new Error(`${url}.${format}: ${response.status}`);
-    await writeFile(join(directory, `${index + 1}.${format}`), new Uint8Array(await response.arrayBuffer()));
+    if (format === 'jpg') {
+      const miss = await request(`${url}.webp`, { dispatcher: floorAgent });
+      await miss.body.dump();
+      if (miss.statusCode !== 404) throw new Error(`${url}.webp: ${miss.statusCode}`);
+    }
+    const response = await request(`${url}.${format}`, { dispatcher: floorAgent });
+    if (response.statusCode !== 200) throw new Error(`${url}.${format}: ${response.statusCode}`);
+    await writeFile(join(directory, `${index + 1}.${format}`), new Uint8Array(await response.body.arrayBuffer()));
   }
 }
+
+const appAgent = new Agent();
 
 function freshDirectory(): string {
   return mkdtempSync(join(tmpdir(), 'quarv-bench-pages-'));
@@ -82,7 +97,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 async function appDownload(urls: string[], directory: string, requests: string[] = []) {
   const downloader = createDownloader({
-    files: nodeFiles(directory, (url) => requests.push(url)),
+    files: nodeFiles(directory, (url) => requests.push(url), appAgent),
     sha256Hex: nodeSha256Hex,
   });
   let fresh = 0;
@@ -140,8 +155,8 @@ async function main() {
   console.log = () => {};
   try {
     const rows = [
-      await compare(`webp gallery, ${PAGES} pages`, pageUrls(images, webpGallery, PAGES), 'webp', 1.25),
-      await compare(`jpg-only gallery, ${PAGES} pages`, pageUrls(images, jpgGallery, PAGES), 'jpg', 2.2),
+      await compare(`webp gallery, ${PAGES} pages`, pageUrls(images, webpGallery, PAGES), 'webp', 1.3),
+      await compare(`jpg-only gallery, ${PAGES} pages`, pageUrls(images, jpgGallery, PAGES), 'jpg', 1.3),
     ];
 
     // Showing a fully downloaded 200-page gallery again: probes only, no request.
@@ -178,6 +193,7 @@ async function main() {
     console.log = log;
     child.stdin!.end();
     child.kill('SIGTERM');
+    await Promise.all([floorAgent.close(), appAgent.close()]);
   }
 }
 

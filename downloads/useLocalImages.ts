@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 
 import { getImageSize } from '@/platform/imageSize';
 
@@ -14,6 +14,10 @@ export interface LocalImages {
   localImagesLoadingCounter: number;
   /** Width divided by height, by local address, for every page whose size is known. */
   imageAspects: Record<string, number>;
+  /** Pages of the last run that ended without a file. */
+  failedCount: number;
+  /** Runs the downloader again over the same pages: files on the phone are reused, the rest fetched. */
+  retry: () => void;
 }
 
 /** Downloads (or finds) a gallery's pages for a screen once its addresses are known and its flag is on. */
@@ -44,41 +48,58 @@ export function useLocalImages(images: { url: string }[] | undefined, downloadFl
   const startRun = useEffectEvent(() => {
     if (!images || !downloadFlag) return;
     setLoading(true);
-    downloadFiles(
-      images.map((image) => image.url),
-      counter,
-    )
-      .then((result) => {
-        if (shown.current) setLocalImageUris(result);
-      })
-      .catch((error: unknown) => {
+    const urls = images.map((image) => image.url);
+    void (async () => {
+      let result: LocalImageUris;
+      try {
+        result = await downloadFiles(urls, counter);
+      } catch (error) {
         console.error('Error downloading files:', error);
-        if (shown.current) setLocalImageUris([]);
-      })
-      .finally(() => {
-        if (shown.current) setLoading(false);
-      });
+        result = [];
+      }
+      // The list and the end of loading in one update: one redraw when a run ends.
+      if (shown.current) {
+        setLocalImageUris(result);
+        setLoading(false);
+      }
+    })();
   });
 
-  // A new run starts only when the number of pages or the flag changes, not for every new list.
+  // A new run starts only when the number of pages or the flag changes, not for every new list,
+  // and when the screen asks for one again.
   const pageCount = images?.length;
+  const [retries, setRetries] = useState(0);
   useEffect(() => {
     // The run is an outside task; loading mirrors it from the moment it starts.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     startRun();
-  }, [pageCount, downloadFlag]);
+  }, [pageCount, downloadFlag, retries]);
 
+  // Sizes are asked side by side and handed over together: one redraw for all the pages, not
+  // one (copying the whole map) per page.
   useEffect(() => {
     if (!localImageUris) return;
-    for (const uri of localImageUris) {
-      if (!uri) continue;
-      getImageSize(uri)
-        .then(({ width, height }) => {
-          if (shown.current && height > 0) setImageAspects((aspects) => ({ ...aspects, [uri]: width / height }));
-        })
-        .catch((error: unknown) => console.log('Error loading image size:', error));
-    }
+    const uris = [...new Set(localImageUris.filter((uri): uri is string => uri !== null))];
+    if (uris.length === 0) return;
+    void Promise.all(
+      uris.map((uri) =>
+        getImageSize(uri).then(
+          ({ width, height }) => (height > 0 ? ([uri, width / height] as const) : undefined),
+          (error: unknown) => {
+            console.log('Error loading image size:', error);
+            return undefined;
+          },
+        ),
+      ),
+    ).then((sizes) => {
+      const known = sizes.filter((entry) => entry !== undefined);
+      if (shown.current && known.length > 0)
+        setImageAspects((aspects) => ({ ...aspects, ...Object.fromEntries(known) }));
+    });
   }, [localImageUris]);
 
-  return { loading, localImageUris, localImagesLoadingCounter, imageAspects };
+  const failedCount = useMemo(() => localImageUris?.filter((uri) => uri === null).length ?? 0, [localImageUris]);
+  const retry = useCallback(() => setRetries((count) => count + 1), []);
+
+  return { loading, localImageUris, localImagesLoadingCounter, imageAspects, failedCount, retry };
 }

@@ -7,7 +7,7 @@
 // The admin endpoint lives on the service server under /__admin (loopback only):
 //   GET    /__admin/health                      the addresses of all stand-ins
 //   POST   /__admin/reset                       everything back to the start
-//   POST   /__admin/faults {party, path, kind, ms?, bytes?, method?, times?}  → {fault: {id, ...}}
+//   POST   /__admin/faults {party, path, kind, ms?, bytes?, announceLength?, method?, times?}  → {fault: {id, ...}}
 //   GET    /__admin/faults, DELETE /__admin/faults, DELETE /__admin/faults/{id}
 //   POST   /__admin/builds {latest}             the newest build version the builds endpoint offers
 //   POST   /__admin/accounts {email}            an account and a fresh token → {token, user, lists}
@@ -22,7 +22,9 @@
 //
 // Fault parties: web, catalogue, images, service, push, pages. Kinds: slow (ms), refuse (the
 // connection is reset), error500, htmlError (an HTML error page with status 200), truncate
-// (bytes of the body, then the connection closes while Content-Length announces the whole body).
+// (bytes of the body, then the connection closes while Content-Length announces the whole body;
+// with announceLength: false no length is sent, so the cut body seems to end normally), stall
+// (the headers and bytes of the body, then nothing until the client leaves).
 // `path` matches the request path with its query, "*" standing for anything; CORS preflights
 // are never faulted. `times` switches a fault off after that many hits.
 
@@ -46,9 +48,10 @@ export type Fault = {
   party: Party;
   path?: string;
   method?: string;
-  kind: 'slow' | 'refuse' | 'error500' | 'htmlError' | 'truncate';
+  kind: 'slow' | 'refuse' | 'error500' | 'htmlError' | 'truncate' | 'stall';
   ms?: number;
   bytes?: number;
+  announceLength?: boolean;
   times?: number;
 };
 export type CatalogueEntry = { id: number; url: string; title: string; pages: number; format: 'webp' | 'jpg' | 'png' };

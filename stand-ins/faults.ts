@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 export const PARTIES = ['web', 'catalogue', 'images', 'service', 'push', 'pages'] as const;
 export type Party = (typeof PARTIES)[number];
 
-export const FAULT_KINDS = ['slow', 'refuse', 'error500', 'htmlError', 'truncate'] as const;
+export const FAULT_KINDS = ['slow', 'refuse', 'error500', 'htmlError', 'truncate', 'stall'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export type FaultInput = {
@@ -17,8 +17,10 @@ export type FaultInput = {
   kind: FaultKind;
   /** slow: the delay before the real answer. */
   ms?: number;
-  /** truncate: how many bytes of the body are sent before the connection closes. */
+  /** truncate: how many bytes of the body are sent before the connection closes; stall: before nothing more comes. */
   bytes?: number;
+  /** truncate: whether the whole body's Content-Length is announced (true when absent). */
+  announceLength?: boolean;
   /** How many requests the fault hits before it switches itself off; unlimited when absent. */
   times?: number;
 };
@@ -41,6 +43,8 @@ export function validateFault(input: unknown): FaultInput {
     throw new FaultError(`kind must be one of ${FAULT_KINDS.join(', ')}`);
   if (raw.path !== undefined && typeof raw.path !== 'string') throw new FaultError('path must be a text');
   if (raw.method !== undefined && typeof raw.method !== 'string') throw new FaultError('method must be a text');
+  if (raw.announceLength !== undefined && typeof raw.announceLength !== 'boolean')
+    throw new FaultError('announceLength must be true or false');
   const count = (name: string, min: number) => {
     const value = raw[name];
     if (value === undefined) return undefined;
@@ -57,9 +61,13 @@ export function validateFault(input: unknown): FaultInput {
     ms: count('ms', 0),
     bytes: count('bytes', 0),
     times: count('times', 1),
+    ...(raw.announceLength === undefined ? {} : { announceLength: raw.announceLength as boolean }),
   };
   if (fault.kind === 'slow' && fault.ms === undefined) throw new FaultError('a slow fault needs ms');
   if (fault.kind === 'truncate' && fault.bytes === undefined) throw new FaultError('a truncate fault needs bytes');
+  if (fault.kind === 'stall' && fault.bytes === undefined) throw new FaultError('a stall fault needs bytes');
+  if (fault.announceLength !== undefined && fault.kind !== 'truncate')
+    throw new FaultError('announceLength belongs to a truncate fault');
   return fault;
 }
 
@@ -135,6 +143,20 @@ function cutShort(reply: FastifyReply, body: Buffer, bytes: number): Readable {
   });
 }
 
+/** A body that stops after its first bytes and then sends nothing, until the client goes away. */
+function stalled(body: Buffer, bytes: number): Readable {
+  let sent = false;
+  return new Readable({
+    read() {
+      if (sent) return;
+      sent = true;
+      this.push(body.subarray(0, Math.min(bytes, body.length)));
+    },
+  });
+}
+
+type Cut = { kind: 'truncate' | 'stall'; bytes: number; announceLength: boolean };
+
 /**
  * Wires the fault switches into one party's server. Preflight requests pass untouched, so
  * that the browser sees the injected answer itself rather than a failed CORS check.
@@ -164,16 +186,31 @@ export function installFaults(app: FastifyInstance, party: Party, board: FaultBo
       case 'htmlError':
         return reply.code(200).type('text/html; charset=utf-8').send(HTML_ERROR_PAGE);
       case 'truncate':
-        (request as FastifyRequest & { truncateAfter?: number }).truncateAfter = fault.bytes ?? 0;
+      case 'stall':
+        (request as FastifyRequest & { cut?: Cut }).cut = {
+          kind: fault.kind,
+          bytes: fault.bytes ?? 0,
+          announceLength: fault.announceLength ?? true,
+        };
         return;
     }
   });
   app.addHook('onSend', async (request, reply, payload) => {
-    const bytes = (request as FastifyRequest & { truncateAfter?: number }).truncateAfter;
-    if (bytes === undefined) return payload;
+    const cut = (request as FastifyRequest & { cut?: Cut }).cut;
+    if (cut === undefined) return payload;
     const body = payloadBuffer(payload);
     if (!body) return payload;
-    reply.header('content-length', String(body.length));
-    return cutShort(reply, body, bytes);
+    if (cut.kind === 'stall') {
+      reply.header('content-length', String(body.length));
+      return stalled(body, cut.bytes);
+    }
+    if (cut.announceLength) reply.header('content-length', String(body.length));
+    else {
+      // No length and no chunks: the body ends where the connection closes, as far as the client can tell.
+      reply.removeHeader('content-length');
+      reply.header('connection', 'close');
+      reply.raw.useChunkedEncodingByDefault = false;
+    }
+    return cutShort(reply, body, cut.bytes);
   });
 }

@@ -1,15 +1,18 @@
-// The platform file interface over node's fs and fetch, so that the app's own downloader runs
-// against a real disk and real HTTP in a benchmark.
+// The platform file interface over node's fs and undici, so that the app's own downloader runs
+// against a real disk and real HTTP in a benchmark, over the same kind of keep-alive client as
+// the floor it is compared with.
 import { createHash } from 'node:crypto';
-import { readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { Agent, request } from 'undici';
+
 import type { Sha256Hex } from '@/platform/crypto/types';
-import { type Files, HEAD_BYTES } from '@/platform/files/types';
+import type { Files } from '@/platform/files/types';
 
 const toPath = (uri: string) => fileURLToPath(uri);
 
-export function nodeFiles(directory: string, onRequest: (url: string) => void = () => {}): Files {
+export function nodeFiles(directory: string, onRequest: (url: string) => void = () => {}, agent = new Agent()): Files {
   return {
     documentDirectory: pathToFileURL(directory.endsWith('/') ? directory : `${directory}/`).href,
     async getInfo(uri) {
@@ -20,29 +23,57 @@ export function nodeFiles(directory: string, onRequest: (url: string) => void = 
         return { exists: false, size: 0 };
       }
     },
-    async download(url, fileUri) {
+    async fetchFile(url, { tempUri, idleTimeoutMs, accept }) {
       onRequest(url);
-      const response = await fetch(url);
-      const header = response.headers.get('content-length');
-      const ok = response.status === 200;
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      // As in the browser build, an error answer's body is read off the wire but not kept.
-      if (ok) await writeFile(toPath(fileUri), bytes);
-      return {
-        status: response.status,
-        uri: fileUri,
-        contentLength: header === null ? null : Number(header),
-        size: ok ? bytes.length : 0,
-        head: ok ? bytes.slice(0, HEAD_BYTES) : new Uint8Array(),
-      };
+      try {
+        // undici's own limits are idle limits: before the headers, and between body chunks.
+        const response = await request(url, {
+          dispatcher: agent,
+          headersTimeout: idleTimeoutMs,
+          bodyTimeout: idleTimeoutMs,
+        });
+        if (response.statusCode !== 200) {
+          await response.body.dump();
+          return { status: response.statusCode, uri: null };
+        }
+        // The body is at hand in memory: judged there, written once, renamed into place.
+        const bytes = new Uint8Array(await response.body.arrayBuffer());
+        await writeFile(toPath(tempUri), bytes);
+        const size = bytes.length;
+        const header = response.headers['content-length'];
+        const target = await accept({
+          size,
+          contentLength: typeof header === 'string' ? Number(header) : null,
+          encoded: false,
+          read: async (position, length) => bytes.subarray(position, position + length),
+        });
+        await rename(toPath(tempUri), toPath(target));
+        return { status: 200, uri: target };
+      } catch (error) {
+        await rm(toPath(tempUri), { force: true });
+        throw error;
+      }
     },
     move: (from, to) => rename(toPath(from), toPath(to)),
     remove: (uri) => rm(toPath(uri), { force: true }),
     list: (directoryUri) => readdir(toPath(directoryUri)),
+    readBytes: (uri, position, length) => readRange(toPath(uri), position, length),
     readBase64: async (uri) => (await readFile(toPath(uri))).toString('base64'),
     writeBase64: (uri, data) => writeFile(toPath(uri), Buffer.from(data, 'base64')),
     displayUri: async (uri) => uri,
+    knownDisplayUri: (uri) => uri,
   };
+}
+
+async function readRange(path: string, position: number, length: number): Promise<Uint8Array> {
+  const file = await open(path, 'r');
+  try {
+    const buffer = Buffer.alloc(Math.max(0, length));
+    const { bytesRead } = await file.read(buffer, 0, buffer.length, position);
+    return new Uint8Array(buffer.buffer, buffer.byteOffset, bytesRead);
+  } finally {
+    await file.close();
+  }
 }
 
 export const nodeSha256Hex: Sha256Hex = async (text) => createHash('sha256').update(text, 'utf8').digest('hex');

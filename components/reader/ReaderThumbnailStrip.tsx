@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
+import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 export const STRIP_LENGTH = 15;
@@ -10,8 +11,11 @@ type Props = {
   onDownload: () => void;
 };
 
-/** The first page thumbnails side by side; a last tile offers the download of the whole gallery. */
-export function ReaderThumbnailStrip({ covers, pageTotal, onDownload }: Props) {
+/**
+ * The first page thumbnails side by side; a last tile offers the download of the whole gallery.
+ * Drawn again only when its inputs change, not at every step of a download's counter.
+ */
+export const ReaderThumbnailStrip = memo(function ReaderThumbnailStrip({ covers, pageTotal, onDownload }: Props) {
   const moreCount = Math.max(covers.length - STRIP_LENGTH, 0);
   return (
     <ScrollView horizontal style={styles.strip} contentContainerStyle={styles.content} testID="thumbnail-strip">
@@ -32,7 +36,7 @@ export function ReaderThumbnailStrip({ covers, pageTotal, onDownload }: Props) {
       )}
     </ScrollView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   strip: { backgroundColor: '#000' },

@@ -5,8 +5,10 @@ import { files } from '@/platform/files';
 /** The address an image view shows a local page from (on web, an object address of its cached bytes). */
 export function useDisplayUri(localUri: string | null): string | undefined {
   const [shown, setShown] = useState<{ localUri: string; displayUri: string } | undefined>(undefined);
+  // On the phone the address is the file's own: known at once, with no second draw.
+  const known = localUri ? files.knownDisplayUri(localUri) : undefined;
   useEffect(() => {
-    if (!localUri) return;
+    if (!localUri || known !== undefined) return;
     let active = true;
     files
       .displayUri(localUri)
@@ -17,6 +19,7 @@ export function useDisplayUri(localUri: string | null): string | undefined {
     return () => {
       active = false;
     };
-  }, [localUri]);
+  }, [localUri, known]);
+  if (known !== undefined) return known;
   return shown && shown.localUri === localUri ? shown.displayUri : undefined;
 }

@@ -3,7 +3,8 @@ import { readFileSync } from 'fs';
 import { join } from 'path';
 
 import { downloadFiles, generateFileName, tryDownload } from '@/downloads';
-import { cryptoFake } from '@/platform/crypto/fake';
+import { createDownloader } from '@/downloads/core';
+import { cryptoFake, sha256Hex } from '@/platform/crypto/fake';
 import { files } from '@/platform/files';
 import { filesFake } from '@/platform/files/fake';
 
@@ -133,9 +134,28 @@ describe('no partial or wrong file is taken for a page', () => {
       { body: webpBody.slice(0, 9), contentLength: webpBody.length },
       `incomplete body: 9 of ${webpBody.length} bytes`,
     ],
-    ['an HTML error page answered with 200', { body: htmlBody }, 'the body is not a webp image'],
-    ['a jpg body served for a webp address', { body: jpgBody }, 'the body is not a webp image'],
+    ['an HTML error page answered with 200', { body: htmlBody }, 'the body is not a webp, jpg or png image'],
     ['an empty 200 answer', { body: '' }, 'empty body'],
+    [
+      'a webp closed early without a length',
+      { body: webpBody.slice(0, 40), contentLength: null },
+      `incomplete webp body: 40 of ${webpBody.length} bytes`,
+    ],
+    [
+      'a png closed early without a length',
+      { body: pngBody.slice(0, 60), contentLength: null },
+      'the png body does not end with its IEND chunk',
+    ],
+    [
+      'a jpg closed early without a length',
+      { body: jpgBody.slice(0, jpgBody.length - 3), contentLength: null },
+      'the jpg body has no end-of-image marker',
+    ],
+    [
+      'a compressed answer that is not whole once decoded',
+      { body: webpBody.slice(0, 50), contentLength: 30, encoded: true },
+      `incomplete webp body: 50 of ${webpBody.length} bytes`,
+    ],
     ['a transfer broken by the connection', { body: webpBody.slice(0, 5), error: 'Socket closed' }, 'Socket closed'],
   ])('%s leaves no file, is logged, and the next format is tried', async (_, answer, reason) => {
     filesFake.answers.set(`${pageUrl(1)}.webp`, answer);
@@ -161,23 +181,108 @@ describe('no partial or wrong file is taken for a page', () => {
     expect(await downloadFiles([pageUrl(1)], makeCounter())).toEqual([fileOf(pageUrl(1), 'webp')]);
   });
 
-  it('sweeps the half-written downloads of a killed run at the next run, and nothing else', async () => {
+  it('sweeps the half-written downloads of a killed app at its first run, and nothing else', async () => {
+    // A fresh downloader stands for a fresh process: the sweep runs once per process.
+    const downloader = createDownloader({ files, sha256Hex });
     const leftover = `${fileOf(pageUrl(1), 'webp')}.part-kq3x9z1`;
     filesFake.write(leftover, webpBody.slice(0, 4));
     filesFake.write(`${DIR}notes.txt.part-1`, 'not ours');
     filesFake.write(fileOf(pageUrl(2), 'png'), pngBody);
     filesFake.answers.set(`${pageUrl(1)}.webp`, { body: webpBody });
+    const listing = jest.spyOn(files, 'list');
 
-    const result = await downloadFiles([pageUrl(1)], makeCounter());
+    const result = await downloader.downloadFiles([pageUrl(1)], makeCounter());
 
     expect(result).toEqual([fileOf(pageUrl(1), 'webp')]);
     expect(filesFake.names()).toEqual(
       [`${hashOf(pageUrl(1))}.webp`, `${hashOf(pageUrl(2))}.png`, 'notes.txt.part-1'].sort(),
     );
+
+    // Later runs of the same process do not list the growing directory again.
+    const later = `${fileOf(pageUrl(3), 'jpg')}.part-zz1`;
+    filesFake.write(later, jpgBody.slice(0, 4));
+    await downloader.downloadFiles([pageUrl(2)], makeCounter());
+    await downloader.downloadFiles([pageUrl(1), pageUrl(2)], makeCounter());
+    expect(listing).toHaveBeenCalledTimes(1);
+    expect(filesFake.files.has(later)).toBe(true);
+  });
+});
+
+describe('a body in any of the three formats, under any address', () => {
+  it.each([
+    ['png', 'webp', pngBody],
+    ['jpg', 'webp', jpgBody],
+    ['webp', 'jpg', webpBody],
+    ['webp', 'png', webpBody],
+  ] as const)('keeps a %s served at the %s address under its own extension', async (real, asked, body) => {
+    const earlier = (['webp', 'jpg', 'png'] as const).slice(0, ['webp', 'jpg', 'png'].indexOf(asked));
+    for (const ext of earlier) filesFake.answers.set(`${pageUrl(1)}.${ext}`, { status: 404, body: 'Not Found' });
+    filesFake.answers.set(`${pageUrl(1)}.${asked}`, { body });
+    const counter = makeCounter();
+
+    expect(await downloadFiles([pageUrl(1)], counter)).toEqual([fileOf(pageUrl(1), real)]);
+    expect(filesFake.names()).toEqual([`${hashOf(pageUrl(1))}.${real}`]);
+    expect(filesFake.files.get(fileOf(pageUrl(1), real))).toEqual(body);
+    expect(counter.value).toBe(1);
+    // The success line names the format asked for, then the file as stored.
+    expect(logged(log)).toContain(`Successfully downloaded ${asked} file: ${fileOf(pageUrl(1), real)}`);
+  });
+
+  it('takes a whole compressed answer whose announced length counts the coded bytes', async () => {
+    filesFake.answers.set(`${pageUrl(1)}.webp`, { body: webpBody, contentLength: 41, encoded: true });
+    expect(await downloadFiles([pageUrl(1)], makeCounter())).toEqual([fileOf(pageUrl(1), 'webp')]);
+  });
+
+  it('takes a whole body that announced no length, in each format', async () => {
+    for (const [n, body] of [webpBody, jpgBody, pngBody].entries()) {
+      filesFake.answers.set(`${pageUrl(n + 1)}.webp`, { body, contentLength: null });
+    }
+    const result = await downloadFiles([pageUrl(1), pageUrl(2), pageUrl(3)], makeCounter());
+    expect(result).toEqual([fileOf(pageUrl(1), 'webp'), fileOf(pageUrl(2), 'jpg'), fileOf(pageUrl(3), 'png')]);
+  });
+});
+
+describe('a page file on the phone that is not whole', () => {
+  it.each([
+    ['webp', webpBody.slice(0, 30)],
+    ['jpg', jpgBody.slice(0, 200)],
+    ['png', pngBody.slice(0, 50)],
+  ] as const)('(%s) is replaced by one new download, then reused', async (ext, cut) => {
+    filesFake.write(fileOf(pageUrl(1), ext), cut);
+    filesFake.answers.set(`${pageUrl(1)}.webp`, { body: webpBody });
+    const counter = makeCounter();
+
+    expect(await downloadFiles([pageUrl(1)], counter)).toEqual([fileOf(pageUrl(1), 'webp')]);
+    expect(filesFake.names()).toEqual([`${hashOf(pageUrl(1))}.webp`]);
+    expect(counter.value).toBe(1);
+    expect(logged(log)).not.toContain(`File already exists: ${fileOf(pageUrl(1), ext)}`);
+
+    expect(await downloadFiles([pageUrl(1)], counter)).toEqual([fileOf(pageUrl(1), 'webp')]);
+    expect(filesFake.requests).toEqual([`${pageUrl(1)}.webp`]);
+    expect(counter.value).toBe(1);
+  });
+
+  it('gives way to a whole file of a later format', async () => {
+    filesFake.write(fileOf(pageUrl(1), 'webp'), webpBody.slice(0, 20));
+    filesFake.write(fileOf(pageUrl(1), 'png'), pngBody);
+
+    expect(await downloadFiles([pageUrl(1)], makeCounter())).toEqual([fileOf(pageUrl(1), 'png')]);
+    expect(filesFake.requests).toEqual([]);
+    expect(filesFake.names()).toEqual([`${hashOf(pageUrl(1))}.png`]);
   });
 });
 
 describe('one run per gallery at a time', () => {
+  it('never joins a run that failed: the next call starts its own', async () => {
+    filesFake.answers.set(`${pageUrl(1)}.webp`, { body: webpBody });
+    cryptoFake.failNext();
+    const failed = downloadFiles([pageUrl(1)], makeCounter());
+    await expect(failed).rejects.toThrow('digest failed');
+    const again = downloadFiles([pageUrl(1)], makeCounter());
+    expect(again).not.toBe(failed);
+    await expect(again).resolves.toEqual([fileOf(pageUrl(1), 'webp')]);
+  });
+
   it('lets an overlapping run for the same addresses join instead of writing beside it', async () => {
     const urls = [pageUrl(1), pageUrl(2), pageUrl(3)];
     urls.forEach((url) => filesFake.answers.set(`${url}.webp`, { body: webpBody }));

@@ -1,68 +1,175 @@
 import { createHash } from 'crypto';
 import { readFileSync } from 'fs';
-import { createServer, type Server } from 'http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'http';
 import { join } from 'path';
+import { gzipSync } from 'zlib';
 
+import { settings } from '@/config';
 import { downloadFiles } from '@/downloads';
+import { createDownloader } from '@/downloads/core';
+import { useRealHttp } from '@/jest/realHttp';
+import { sha256Hex } from '@/platform/crypto/fake';
 import { files } from '@/platform/files';
 import { filesFake } from '@/platform/files/fake';
 
 import type { AddressInfo } from 'net';
 
-// A tiny image host on 127.0.0.1: page 1 is whole, page 2 is cut short after half its body,
-// page 3 answers an HTML page with 200; every page but the first exists only as jpg.
-const webpBody = readFileSync(join(__dirname, 'fixtures', 'page.webp'));
-const jpgBody = readFileSync(join(__dirname, 'fixtures', 'page.jpg'));
-const htmlBody = readFileSync(join(__dirname, 'fixtures', 'error-page.html'));
+jest.mock('@/config', () => require('@/jest/realHttp').mutableConfig());
+
+// A tiny image host on 127.0.0.1. Each test says how each address answers; any other is a 404.
+const fixture = (name: string) => readFileSync(join(__dirname, 'fixtures', name));
+const bodies = { webp: fixture('page.webp'), jpg: fixture('page.jpg'), png: fixture('page.png') };
+const htmlBody = fixture('error-page.html');
+type Format = keyof typeof bodies;
+
+type Answer =
+  | { whole: Buffer }
+  /** No Content-Length; the connection closes after `bytes`, so the body seems to end normally. */
+  | { closeAfter: number; of: Buffer }
+  /** The headers and `bytes` of the body, then nothing until the client leaves. */
+  | { stallAfter: number; of: Buffer }
+  | { gzip: Buffer; cutTo?: number };
 
 let server: Server;
 let base: string;
-let cutShort = true;
+const answers = new Map<string, Answer>();
+const requests: string[] = [];
+
+function answer(path: string, response: ServerResponse) {
+  const planned = answers.get(path);
+  if (!planned) return response.writeHead(404, { 'content-type': 'text/plain' }).end('Not Found');
+  if ('whole' in planned) return response.writeHead(200, { 'content-length': planned.whole.length }).end(planned.whole);
+  if ('closeAfter' in planned) {
+    response.useChunkedEncodingByDefault = false;
+    response.writeHead(200, { connection: 'close' });
+    return response.end(planned.of.subarray(0, planned.closeAfter));
+  }
+  if ('stallAfter' in planned) {
+    response.writeHead(200, { 'content-length': planned.of.length });
+    return response.write(planned.of.subarray(0, planned.stallAfter));
+  }
+  const coded = gzipSync(planned.gzip);
+  const sent = planned.cutTo === undefined ? coded : coded.subarray(0, planned.cutTo);
+  response.writeHead(200, { 'content-encoding': 'gzip', 'content-length': sent.length, connection: 'close' });
+  response.end(sent);
+}
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
+  useRealHttp();
+  server = createServer((request: IncomingMessage, response) => {
     const path = request.url ?? '';
-    if (path === '/g/1.webp') return response.writeHead(200, { 'content-length': webpBody.length }).end(webpBody);
-    if (path === '/g/2.jpg' && cutShort) {
-      response.writeHead(200, { 'content-length': jpgBody.length });
-      response.write(jpgBody.subarray(0, jpgBody.length / 2));
-      return response.destroy();
-    }
-    if (path === '/g/2.jpg') return response.writeHead(200, { 'content-length': jpgBody.length }).end(jpgBody);
-    if (path === '/g/3.webp') return response.writeHead(200, { 'content-type': 'text/html' }).end(htmlBody);
-    response.writeHead(404).end('Not Found');
+    requests.push(path);
+    answer(path, response);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/g`;
 });
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => {
+  server.closeAllConnections();
+  return new Promise<void>((resolve) => server.close(() => resolve()));
+});
 
+const IDLE_MS = 300;
+let log: jest.SpyInstance;
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  (settings as { downloadIdleTimeoutMs: number }).downloadIdleTimeoutMs = IDLE_MS;
   filesFake.realHttp = true;
-  cutShort = true;
+  answers.clear();
+  requests.length = 0;
 });
 afterEach(() => jest.restoreAllMocks());
 
-const fileOf = (url: string, ext: string) =>
-  `${files.documentDirectory}${createHash('sha256').update(url).digest('hex')}.${ext}`;
-
-it('over real HTTP, keeps whole pages only, and fetches a cut page again once it is served whole', async () => {
-  const urls = [`${base}/1`, `${base}/2`, `${base}/3`];
-  const counter = {
+let galleries = 0;
+/** Addresses of a gallery no earlier test used. */
+function gallery(pages: number): string[] {
+  galleries += 1;
+  return Array.from({ length: pages }, (_, i) => `${base}/${galleries}/${i + 1}`);
+}
+const pathOf = (url: string) => new URL(url).pathname;
+const hashOf = (url: string) => createHash('sha256').update(url).digest('hex');
+const fileOf = (url: string, ext: string) => `${files.documentDirectory}${hashOf(url)}.${ext}`;
+const logged = () => log.mock.calls.map((args) => args.join(' '));
+function counter() {
+  return {
     count: 0,
     increment() {
       this.count += 1;
     },
   };
+}
 
-  expect(await downloadFiles(urls, counter)).toEqual([fileOf(urls[0], 'webp'), null, null]);
-  expect(filesFake.names()).toEqual([fileOf(urls[0], 'webp').split('/').pop()]);
-  expect(filesFake.files.get(fileOf(urls[0], 'webp'))).toEqual(new Uint8Array(webpBody));
+describe('over real HTTP', () => {
+  it.each(['webp', 'jpg', 'png'] as const)(
+    'never keeps a %s whose connection closed early without a length, and fetches it once served whole',
+    async (format: Format) => {
+      const [url] = gallery(1);
+      answers.set(`${pathOf(url)}.${format}`, {
+        closeAfter: Math.floor(bodies[format].length / 3),
+        of: bodies[format],
+      });
 
-  cutShort = false;
-  expect(await downloadFiles(urls, counter)).toEqual([fileOf(urls[0], 'webp'), fileOf(urls[1], 'jpg'), null]);
-  expect(filesFake.files.get(fileOf(urls[1], 'jpg'))).toEqual(new Uint8Array(jpgBody));
-  expect(counter.count).toBe(2);
+      expect(await downloadFiles([url], counter())).toEqual([null]);
+      expect(filesFake.names()).toEqual([]);
+
+      answers.set(`${pathOf(url)}.${format}`, { whole: bodies[format] });
+      const again = counter();
+      expect(await downloadFiles([url], again)).toEqual([fileOf(url, format)]);
+      expect(filesFake.files.get(fileOf(url, format))).toEqual(new Uint8Array(bodies[format]));
+      expect(again.count).toBe(1);
+    },
+  );
+
+  it('abandons a stalled page after the idle limit, leaves nothing of it, and goes on to the next page', async () => {
+    const urls = gallery(2);
+    answers.set(`${pathOf(urls[0])}.webp`, { stallAfter: 20, of: bodies.webp });
+    answers.set(`${pathOf(urls[1])}.webp`, { whole: bodies.webp });
+
+    expect(await downloadFiles(urls, counter())).toEqual([null, fileOf(urls[1], 'webp')]);
+    expect(logged()).toContain(`Failed to download webp from ${urls[0]}.webp: no bytes received for ${IDLE_MS} ms`);
+    // The stalled page went on to its other formats before the next page.
+    expect(requests).toEqual([
+      `${pathOf(urls[0])}.webp`,
+      `${pathOf(urls[0])}.jpg`,
+      `${pathOf(urls[0])}.png`,
+      `${pathOf(urls[1])}.webp`,
+    ]);
+    expect(filesFake.names()).toEqual([`${hashOf(urls[1])}.webp`]);
+  });
+
+  it('starts a new run after a stalled one instead of joining it', async () => {
+    const [url] = gallery(1);
+    answers.set(`${pathOf(url)}.webp`, { stallAfter: 10, of: bodies.webp });
+    expect(await downloadFiles([url], counter())).toEqual([null]);
+
+    answers.set(`${pathOf(url)}.webp`, { whole: bodies.webp });
+    requests.length = 0;
+    expect(await downloadFiles([url], counter())).toEqual([fileOf(url, 'webp')]);
+    expect(requests).toEqual([`${pathOf(url)}.webp`]);
+  });
+
+  it('keeps a png served at the webp address as a png, and refuses an HTML page at every address', async () => {
+    const urls = gallery(2);
+    answers.set(`${pathOf(urls[0])}.webp`, { whole: bodies.png });
+    for (const ext of ['webp', 'jpg', 'png']) answers.set(`${pathOf(urls[1])}.${ext}`, { whole: htmlBody });
+
+    expect(await downloadFiles(urls, counter())).toEqual([fileOf(urls[0], 'png'), null]);
+    expect(filesFake.names()).toEqual([`${hashOf(urls[0])}.png`]);
+    expect(filesFake.files.get(fileOf(urls[0], 'png'))).toEqual(new Uint8Array(bodies.png));
+  });
+
+  it('downloads again a page file on the phone that is not whole, once', async () => {
+    const [url] = gallery(1);
+    filesFake.write(fileOf(url, 'jpg'), bodies.jpg.subarray(0, 100));
+    answers.set(`${pathOf(url)}.jpg`, { whole: bodies.jpg });
+    // A fresh downloader: a process that has never seen that file.
+    const downloader = createDownloader({ files, sha256Hex, idleTimeoutMs: () => IDLE_MS });
+
+    expect(await downloader.downloadFiles([url], counter())).toEqual([fileOf(url, 'jpg')]);
+    expect(await downloader.downloadFiles([url], counter())).toEqual([fileOf(url, 'jpg')]);
+    expect(filesFake.files.get(fileOf(url, 'jpg'))).toEqual(new Uint8Array(bodies.jpg));
+    expect(requests).toEqual([`${pathOf(url)}.webp`, `${pathOf(url)}.jpg`]);
+  });
 });

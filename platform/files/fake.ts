@@ -1,9 +1,11 @@
 import { base64ToBytes, bytesToBase64 } from './base64';
-import { type DownloadResult, type Files, HEAD_BYTES } from './types';
+import { IdleTimeoutError, idleWatch } from './idle';
+import { type FetchFileResult, type Files } from './types';
 
-import type * as Undici from 'undici';
+import type * as Http from 'node:http';
+import type * as Zlib from 'node:zlib';
 
-export type { DownloadResult, FileInfo, Files } from './types';
+export type { ByteSource, FetchFileOptions, FetchFileResult, FileInfo, Files, ReceivedBody } from './types';
 
 type Operation = Exclude<keyof Files, 'documentDirectory'>;
 
@@ -13,6 +15,8 @@ export interface ScriptedAnswer {
   body?: Uint8Array | string;
   /** The Content-Length the answer claims; defaults to the body's length. null sends none. */
   contentLength?: number | null;
+  /** The body came with a content coding, so `contentLength` counts the coded bytes. */
+  encoded?: boolean;
   /** The transfer fails with this message (after writing `body`, as a broken connection may). */
   error?: string;
 }
@@ -65,18 +69,59 @@ export const filesFake = {
   },
 };
 
-async function realTransfer(url: string): Promise<{ status: number; contentLength: number | null; bytes: Uint8Array }> {
-  // Under jest the global fetch is a stub that sends nothing; undici's is real. Loaded only
-  // here, so tests that never go over the wire do not pay for it (jest has no dynamic import).
-  // undici also wants performance.markResourceTiming, which jest's performance lacks.
-  const timing = globalThis.performance as Performance & { markResourceTiming?: () => void };
-  if (typeof timing.markResourceTiming !== 'function') timing.markResourceTiming = () => {};
+type Transfer = { status: number; contentLength: number | null; encoded: boolean; bytes: Uint8Array };
+
+/** Over the wire like the phone: bytes go to the temporary file as they arrive, bounded by the idle limit. */
+function realTransfer(url: string, tempUri: string, idleTimeoutMs: number): Promise<Transfer> {
+  // node's own client: under jest, undici's body streams can miss a close-delimited end.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { fetch: realFetch } = require('undici') as typeof Undici;
-  const response = await realFetch(url);
-  const header = response.headers.get('content-length');
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  return { status: response.status, contentLength: header === null ? null : Number(header), bytes };
+  const http = require('node:http') as typeof Http;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const zlib = require('node:zlib') as typeof Zlib;
+  return new Promise<Transfer>((resolve, reject) => {
+    let settled = false;
+    const fail = (error: Error) => {
+      if (settled) return;
+      settled = true;
+      watch.stop();
+      request.destroy();
+      reject(error);
+    };
+    const watch = idleWatch(idleTimeoutMs, () => fail(new IdleTimeoutError(idleTimeoutMs)));
+    const request = http.get(url, { agent: false }, (response) => {
+      watch.touch();
+      const header = response.headers['content-length'];
+      const encoding = response.headers['content-encoding'];
+      const encoded = encoding !== undefined && encoding !== 'identity';
+      let bytes = new Uint8Array();
+      filesFake.files.set(tempUri, bytes);
+      const body = encoding === 'gzip' ? response.pipe(zlib.createGunzip()) : response;
+      response.on('data', () => watch.touch());
+      body.on('data', (chunk: Buffer) => {
+        const grown = new Uint8Array(bytes.length + chunk.length);
+        grown.set(bytes);
+        grown.set(chunk, bytes.length);
+        bytes = grown;
+        filesFake.files.set(tempUri, bytes);
+      });
+      body.on('error', (error: Error) => fail(error));
+      response.on('aborted', () => fail(new Error('The connection closed before the whole body came')));
+      body.on('end', () => {
+        if (settled) return;
+        // A body short of its announced length ends with an error here, as it does on the phone.
+        if (!response.complete) return fail(new Error('unexpected end of stream'));
+        settled = true;
+        watch.stop();
+        resolve({
+          status: response.statusCode ?? 0,
+          contentLength: header === undefined ? null : Number(header),
+          encoded,
+          bytes,
+        });
+      });
+    });
+    request.on('error', (error) => fail(error));
+  });
 }
 
 function needFile(uri: string): Uint8Array {
@@ -92,40 +137,58 @@ export const files: Files = {
     const bytes = filesFake.files.get(uri);
     return bytes ? { exists: true, size: bytes.length } : { exists: false, size: 0 };
   },
-  async download(url, fileUri): Promise<DownloadResult> {
-    filesFake.check('download');
-    filesFake.requests.push(url);
-    await filesFake.beforeDownload?.(url);
-    const scripted = filesFake.answers.get(url);
-    let status: number;
-    let contentLength: number | null;
-    let bytes: Uint8Array;
-    if (scripted) {
-      bytes = toBytes(scripted.body);
-      if (scripted.error) {
-        // A broken transfer leaves what had arrived, as the phone's downloader does.
-        filesFake.files.set(fileUri, bytes);
-        throw new Error(scripted.error);
+  async fetchFile(url, { tempUri, idleTimeoutMs, accept }): Promise<FetchFileResult> {
+    try {
+      filesFake.check('fetchFile');
+      filesFake.requests.push(url);
+      await filesFake.beforeDownload?.(url);
+      const scripted = filesFake.answers.get(url);
+      let transfer: Transfer;
+      if (scripted) {
+        const bytes = toBytes(scripted.body);
+        // Like the phone, the body is written whatever the status; a broken transfer leaves what had arrived.
+        filesFake.files.set(tempUri, bytes);
+        if (scripted.error) throw new Error(scripted.error);
+        transfer = {
+          status: scripted.status ?? 200,
+          contentLength: scripted.contentLength === undefined ? bytes.length : scripted.contentLength,
+          encoded: scripted.encoded ?? false,
+          bytes,
+        };
+      } else if (filesFake.realHttp) {
+        transfer = await realTransfer(url, tempUri, idleTimeoutMs);
+      } else {
+        const bytes = toBytes('Not Found');
+        filesFake.files.set(tempUri, bytes);
+        transfer = { status: 404, contentLength: bytes.length, encoded: false, bytes };
       }
-      status = scripted.status ?? 200;
-      contentLength = scripted.contentLength === undefined ? bytes.length : scripted.contentLength;
-    } else if (filesFake.realHttp) {
-      ({ status, contentLength, bytes } = await realTransfer(url));
-    } else {
-      status = 404;
-      bytes = toBytes('Not Found');
-      contentLength = bytes.length;
+      if (transfer.status !== 200) {
+        filesFake.files.delete(tempUri);
+        return { status: transfer.status, uri: null };
+      }
+      const { bytes } = transfer;
+      const target = await accept({
+        size: bytes.length,
+        contentLength: transfer.contentLength,
+        encoded: transfer.encoded,
+        read: async (position, length) => bytes.slice(position, position + length),
+      });
+      try {
+        await files.move(tempUri, target);
+      } catch (error) {
+        // As on the phone: another writer's copy already in place is as good as ours.
+        if (!filesFake.files.has(target)) throw error;
+        filesFake.files.delete(tempUri);
+      }
+      return { status: 200, uri: target };
+    } catch (error) {
+      filesFake.files.delete(tempUri);
+      throw error;
     }
-    // Like the phone, the body is written whatever the status.
-    filesFake.files.set(fileUri, bytes);
-    const ok = status === 200;
-    return {
-      status,
-      uri: fileUri,
-      contentLength,
-      size: ok ? bytes.length : 0,
-      head: ok ? bytes.slice(0, HEAD_BYTES) : new Uint8Array(),
-    };
+  },
+  async readBytes(uri, position, length) {
+    filesFake.check('readBytes');
+    return needFile(uri).slice(position, position + Math.max(0, length));
   },
   async move(from, to) {
     filesFake.check('move');
@@ -152,6 +215,7 @@ export const files: Files = {
     filesFake.check('writeBase64');
     filesFake.files.set(uri, base64ToBytes(data));
   },
+  knownDisplayUri: (uri) => (filesFake.files.has(uri) ? uri : undefined),
   async displayUri(uri) {
     filesFake.check('displayUri');
     needFile(uri);

@@ -1,15 +1,41 @@
 import * as FileSystem from 'expo-file-system/legacy';
 
 import { base64ToBytes } from './base64';
-import { type Files, HEAD_BYTES } from './types';
+import { IdleTimeoutError, idleWatch } from './idle';
+import { type Files } from './types';
 
-export type { DownloadResult, FileInfo, Files } from './types';
+export type { ByteSource, FetchFileOptions, FetchFileResult, FileInfo, Files, ReceivedBody } from './types';
 
 function headerNumber(headers: Record<string, string>, name: string): number | null {
   const entry = Object.entries(headers).find(([key]) => key.toLowerCase() === name);
   if (!entry) return null;
   const value = Number(entry[1]);
   return Number.isFinite(value) && value >= 0 ? value : null;
+}
+
+async function readBytes(uri: string, position: number, length: number): Promise<Uint8Array> {
+  if (length <= 0) return new Uint8Array();
+  const base64 = await FileSystem.readAsStringAsync(uri, {
+    encoding: FileSystem.EncodingType.Base64,
+    position,
+    length,
+  });
+  return base64ToBytes(base64);
+}
+
+async function sizeOf(uri: string): Promise<number> {
+  const info = await FileSystem.getInfoAsync(uri);
+  return info.exists ? info.size : 0;
+}
+
+/** Puts a finished download in place; another writer's copy already there is as good as ours. */
+async function moveIntoPlace(temp: string, target: string): Promise<void> {
+  try {
+    await FileSystem.moveAsync({ from: temp, to: target });
+  } catch (error) {
+    if (!(await FileSystem.getInfoAsync(target)).exists) throw error;
+    await FileSystem.deleteAsync(temp, { idempotent: true });
+  }
 }
 
 export const files: Files = {
@@ -22,24 +48,43 @@ export const files: Files = {
     const info = await FileSystem.getInfoAsync(uri);
     return info.exists ? { exists: true, size: info.size } : { exists: false, size: 0 };
   },
-  async download(url, fileUri) {
-    const result = await FileSystem.downloadAsync(url, fileUri, { cache: false });
-    const contentLength = headerNumber(result.headers ?? {}, 'content-length');
-    if (result.status !== 200)
-      return { status: result.status, uri: result.uri, contentLength, size: 0, head: new Uint8Array() };
-    const info = await FileSystem.getInfoAsync(result.uri);
-    const size = info.exists ? info.size : 0;
-    const head =
-      size > 0
-        ? base64ToBytes(
-            await FileSystem.readAsStringAsync(result.uri, {
-              encoding: FileSystem.EncodingType.Base64,
-              position: 0,
-              length: Math.min(HEAD_BYTES, size),
-            }),
-          )
-        : new Uint8Array();
-    return { status: result.status, uri: result.uri, contentLength, size, head };
+  // The resumable download, not downloadAsync: its native side runs the whole transfer inside
+  // one try, so a reset, a short body or a full disk rejects the promise, and it can be
+  // cancelled (it then resolves without a result). Its OkHttp read limit is 60 s, so the idle
+  // limit is the app's own, fed by the progress events (sent while bytes arrive).
+  async fetchFile(url, { tempUri, idleTimeoutMs, accept }) {
+    try {
+      let task: FileSystem.DownloadResumable | undefined;
+      const watch = idleWatch(idleTimeoutMs, () => {
+        task?.cancelAsync().catch(() => {});
+      });
+      task = FileSystem.createDownloadResumable(url, tempUri, { cache: false }, () => watch.touch());
+      let result: FileSystem.FileSystemDownloadResult | null | undefined;
+      try {
+        result = await task.downloadAsync();
+      } finally {
+        watch.stop();
+        // Also drops the task's progress listener, which a finished download keeps.
+        if (!watch.fired) task.cancelAsync().catch(() => {});
+      }
+      if (!result) throw watch.fired ? new IdleTimeoutError(idleTimeoutMs) : new Error('The download was cancelled');
+      if (result.status !== 200) {
+        await FileSystem.deleteAsync(tempUri, { idempotent: true });
+        return { status: result.status, uri: null };
+      }
+      const target = await accept({
+        size: await sizeOf(tempUri),
+        // OkHttp drops Content-Length when it decodes a body itself, so a length is the file's.
+        contentLength: headerNumber(result.headers ?? {}, 'content-length'),
+        encoded: false,
+        read: (position, length) => readBytes(tempUri, position, length),
+      });
+      await moveIntoPlace(tempUri, target);
+      return { status: 200, uri: target };
+    } catch (error) {
+      await FileSystem.deleteAsync(tempUri, { idempotent: true }).catch(() => {});
+      throw error;
+    }
   },
   async move(from, to) {
     await FileSystem.moveAsync({ from, to });
@@ -48,9 +93,11 @@ export const files: Files = {
     await FileSystem.deleteAsync(uri, { idempotent: true });
   },
   list: (directoryUri) => FileSystem.readDirectoryAsync(directoryUri),
+  readBytes,
   readBase64: (uri) => FileSystem.readAsStringAsync(uri, { encoding: FileSystem.EncodingType.Base64 }),
   writeBase64: (uri, data) => FileSystem.writeAsStringAsync(uri, data, { encoding: FileSystem.EncodingType.Base64 }),
   async displayUri(uri) {
     return uri;
   },
+  knownDisplayUri: (uri) => uri,
 };

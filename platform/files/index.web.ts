@@ -1,7 +1,8 @@
 import { base64ToBytes, bytesToBase64 } from './base64';
-import { type Files, HEAD_BYTES } from './types';
+import { IdleTimeoutError, idleWatch } from './idle';
+import { type Files, mimeTypeOf } from './types';
 
-export type { DownloadResult, FileInfo, Files } from './types';
+export type { ByteSource, FetchFileOptions, FetchFileResult, FileInfo, Files, ReceivedBody } from './types';
 
 // Browsers have no document directory: files live in Cache Storage, one entry per file. The
 // local addresses look like the phone's; only this module maps them to cache keys.
@@ -19,13 +20,61 @@ function openCache(): Promise<Cache> {
   return globalThis.caches.open(CACHE_NAME);
 }
 
+// The names the cache holds, read once per page load and kept up to date by this module, so a
+// probe for a file that is not there costs no Cache Storage lookup. Another tab's writes are not
+// seen (the page is then fetched again, harmlessly); its deletions are noticed at the lookup.
+let names: Promise<Set<string>> | undefined;
+function knownNames(): Promise<Set<string>> {
+  names ??= openCache()
+    .then(async (cache) => new Set((await cache.keys()).map((request) => request.url)))
+    .catch((error: unknown) => {
+      names = undefined;
+      throw error;
+    });
+  return names;
+}
+
 async function put(uri: string, bytes: Uint8Array | Blob, type: string): Promise<void> {
   const blob = bytes instanceof Blob ? bytes : new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
   const cache = await openCache();
-  await cache.put(
-    keyFor(uri),
-    new Response(blob, { headers: { 'content-type': type, 'content-length': String(blob.size) } }),
-  );
+  const key = keyFor(uri);
+  await cache.put(key, new Response(blob, { headers: { 'content-type': type, 'content-length': String(blob.size) } }));
+  (await knownNames()).add(key);
+}
+
+async function drop(uri: string): Promise<void> {
+  const cache = await openCache();
+  const key = keyFor(uri);
+  await cache.delete(key);
+  (await knownNames()).delete(key);
+  forgetObjectUrl(uri);
+}
+
+/** Reads a body to its end, touching the idle watch at every chunk. */
+async function readBody(body: ReadableStream<Uint8Array> | null, touch: () => void): Promise<Uint8Array> {
+  if (!body) return new Uint8Array();
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    touch();
+    chunks.push(value);
+    total += value.length;
+  }
+  if (chunks.length === 1) return chunks[0];
+  const bytes = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return bytes;
+}
+
+function isCoded(encoding: string | null): boolean {
+  return encoding !== null && encoding.trim() !== '' && encoding.trim().toLowerCase() !== 'identity';
 }
 
 async function read(uri: string): Promise<Response> {
@@ -47,39 +96,60 @@ function forgetObjectUrl(uri: string) {
 export const files: Files = {
   documentDirectory: DOCUMENT_DIRECTORY,
   async getInfo(uri) {
+    const key = keyFor(uri);
+    const known = await knownNames();
+    if (!known.has(key)) return { exists: false, size: 0 };
     const cache = await openCache();
-    const response = await cache.match(keyFor(uri));
-    if (!response) return { exists: false, size: 0 };
+    const response = await cache.match(key);
+    if (!response) {
+      known.delete(key);
+      return { exists: false, size: 0 };
+    }
     const stored = Number(response.headers.get('content-length'));
     return { exists: true, size: Number.isFinite(stored) ? stored : (await response.blob()).size };
   },
-  async download(url, fileUri) {
-    const response = await fetch(url, { cache: 'no-store' });
-    const header = response.headers.get('content-length');
-    const contentLength = header !== null && Number.isFinite(Number(header)) ? Number(header) : null;
-    if (response.status !== 200) {
-      // Nothing of an error answer is kept, so there is nothing for the caller to find later.
-      await response.body?.cancel().catch(() => {});
-      return { status: response.status, uri: fileUri, contentLength, size: 0, head: new Uint8Array() };
+  // Checked in memory and put once under the page's own name: a put replaces its entry in one
+  // step, so no part of a page is ever visible, and there is no temporary entry to move.
+  async fetchFile(url, { idleTimeoutMs, accept }) {
+    const controller = new AbortController();
+    const watch = idleWatch(idleTimeoutMs, () => controller.abort(new IdleTimeoutError(idleTimeoutMs)));
+    try {
+      const response = await fetch(url, { cache: 'no-store', signal: controller.signal });
+      watch.touch();
+      if (response.status !== 200) {
+        await response.body?.cancel().catch(() => {});
+        return { status: response.status, uri: null };
+      }
+      const bytes = await readBody(response.body, watch.touch);
+      watch.stop();
+      const header = response.headers.get('content-length');
+      const target = await accept({
+        size: bytes.length,
+        contentLength: header !== null && Number.isFinite(Number(header)) ? Number(header) : null,
+        // A cross-origin answer may hide its coding; the browser still checks the coded length.
+        encoded: isCoded(response.headers.get('content-encoding')),
+        read: async (position, length) => bytes.subarray(position, position + length),
+      });
+      await put(
+        target,
+        bytes,
+        mimeTypeOf(target) ?? response.headers.get('content-type') ?? 'application/octet-stream',
+      );
+      forgetObjectUrl(target);
+      return { status: 200, uri: target };
+    } catch (error) {
+      throw controller.signal.aborted && controller.signal.reason instanceof Error ? controller.signal.reason : error;
+    } finally {
+      watch.stop();
     }
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    await put(fileUri, bytes, response.headers.get('content-type') ?? 'application/octet-stream');
-    forgetObjectUrl(fileUri);
-    return { status: 200, uri: fileUri, contentLength, size: bytes.length, head: bytes.slice(0, HEAD_BYTES) };
   },
   async move(from, to) {
     const response = await read(from);
     await put(to, await response.blob(), response.headers.get('content-type') ?? 'application/octet-stream');
-    const cache = await openCache();
-    await cache.delete(keyFor(from));
-    forgetObjectUrl(from);
+    await drop(from);
     forgetObjectUrl(to);
   },
-  async remove(uri) {
-    const cache = await openCache();
-    await cache.delete(keyFor(uri));
-    forgetObjectUrl(uri);
-  },
+  remove: drop,
   async list(directoryUri) {
     const prefix = keyFor(directoryUri.endsWith('/') ? directoryUri : directoryUri + '/');
     const cache = await openCache();
@@ -89,14 +159,19 @@ export const files: Files = {
       .filter((url) => url.startsWith(prefix) && !url.slice(prefix.length).includes('/'))
       .map((url) => decodeURIComponent(url.slice(prefix.length)));
   },
+  async readBytes(uri, position, length) {
+    const response = await read(uri);
+    return new Uint8Array(await response.arrayBuffer()).slice(position, position + Math.max(0, length));
+  },
   async readBase64(uri) {
     const response = await read(uri);
     return bytesToBase64(new Uint8Array(await response.arrayBuffer()));
   },
   async writeBase64(uri, data) {
-    await put(uri, base64ToBytes(data), 'application/octet-stream');
+    await put(uri, base64ToBytes(data), mimeTypeOf(uri) ?? 'application/octet-stream');
     forgetObjectUrl(uri);
   },
+  knownDisplayUri: (uri) => objectUrls.get(uri),
   async displayUri(uri) {
     const known = objectUrls.get(uri);
     if (known) return known;

@@ -1,6 +1,6 @@
 import { Stack } from 'expo-router';
-import { useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Dimensions, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, Dimensions, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { registerManga } from '@/api/mangas';
 import { getCoversAndFullImages } from '@/catalogue/gallery';
@@ -8,6 +8,8 @@ import { useParsedManga } from '@/catalogue/galleryQuery';
 import { useThemeColors } from '@/components/Colors';
 import { LoadFailure } from '@/components/LoadFailure';
 import { ReaderPage } from '@/components/reader/ReaderPage';
+import { ReaderPageList } from '@/components/reader/ReaderPageList';
+import { ReaderRetryButton } from '@/components/reader/ReaderRetryButton';
 import { ReaderSaveButton } from '@/components/reader/ReaderSaveButton';
 import { ReaderThumbnailStrip } from '@/components/reader/ReaderThumbnailStrip';
 import { ReaderViewer } from '@/components/reader/ReaderViewer';
@@ -15,6 +17,8 @@ import { useLocalImages } from '@/downloads/useLocalImages';
 import { useSavePages } from '@/downloads/useSavePages';
 import { useKeepAwake } from '@/platform/keepAwake';
 import { useBooleanStorage } from '@/store/downloadFlags';
+
+const NO_PAGES: (string | null)[] = [];
 
 // Pages are laid out at the width the window had when the app started, not followed later.
 let pageWidth: number | undefined;
@@ -28,7 +32,7 @@ export default function MangaScreen() {
   const { id, isPending, data: record, isFetching, refetch } = useParsedManga();
   const flag = useBooleanStorage(id);
   const links = useMemo(() => (record ? getCoversAndFullImages(record) : undefined), [record]);
-  const { loading, localImageUris, localImagesLoadingCounter, imageAspects } = useLocalImages(
+  const { loading, localImageUris, localImagesLoadingCounter, imageAspects, failedCount, retry } = useLocalImages(
     links?.images,
     flag.value,
   );
@@ -50,10 +54,40 @@ export default function MangaScreen() {
 
   const pageTotal = links?.images.length ?? 0;
   const width = getPageWidth();
-  const openViewer = (index: number) => {
+  const openViewer = useCallback((index: number) => {
     setViewerStart(index);
     setViewerShown(true);
-  };
+  }, []);
+  const renderPage = useCallback<ListRenderItem<string | null>>(
+    ({ item, index }) => (
+      <ReaderPage
+        localUri={item}
+        index={index}
+        total={pageTotal}
+        width={width}
+        aspect={item ? (imageAspects[item] ?? 1) : 1}
+        onPress={openViewer}
+      />
+    ),
+    [width, imageAspects, openViewer, pageTotal],
+  );
+
+  // New options make the navigator draw the screen again: they change only with what they show.
+  const { saving, saved, requestSave } = save;
+  const headerOptions = useMemo(
+    () => ({
+      headerRight: () => (
+        <ReaderSaveButton
+          saving={saving}
+          saved={saved}
+          disabled={loading || saving}
+          onSave={requestSave}
+          color={tint}
+        />
+      ),
+    }),
+    [saving, saved, loading, requestSave, tint],
+  );
 
   const header = (
     <View>
@@ -81,40 +115,14 @@ export default function MangaScreen() {
           Downloading ({localImagesLoadingCounter}/ {pageTotal})...
         </Text>
       )}
+      {!loading && <ReaderRetryButton failed={failedCount} onRetry={retry} color={tint} />}
     </View>
   );
 
   return (
     <>
-      <Stack.Screen
-        options={{
-          headerRight: () => (
-            <ReaderSaveButton
-              saving={save.saving}
-              saved={save.saved}
-              disabled={loading || save.saving}
-              onSave={save.requestSave}
-              color={tint}
-            />
-          ),
-        }}
-      />
-      <FlatList
-        data={localImageUris ?? []}
-        keyExtractor={(uri, index) => `${index}:${uri ?? ''}`}
-        ListHeaderComponent={header}
-        renderItem={({ item, index }) => (
-          <ReaderPage
-            localUri={item}
-            index={index}
-            total={localImageUris?.length ?? 0}
-            width={width}
-            aspect={item ? (imageAspects[item] ?? 1) : 1}
-            onPress={openViewer}
-          />
-        )}
-        testID="reader-list"
-      />
+      <Stack.Screen options={headerOptions} />
+      <ReaderPageList header={header} data={localImageUris ?? NO_PAGES} renderItem={renderPage} />
       {viewerShown && (
         <ReaderViewer pages={localImageUris ?? []} startIndex={viewerStart} onClose={() => setViewerShown(false)} />
       )}

@@ -5,7 +5,9 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import { json, type Running, send, startAll } from './helpers';
 
 /** The raw answer of a GET: status, announced length and the bytes that came before the end or the cut. */
-function rawGet(url: string): Promise<{ status?: number; announced?: number; received: number; cut: boolean }> {
+function rawGet(
+  url: string,
+): Promise<{ status?: number; announced?: number; chunked: boolean; received: number; cut: boolean }> {
   return new Promise((resolve, reject) => {
     const request = get(url, (response) => {
       let received = 0;
@@ -17,6 +19,7 @@ function rawGet(url: string): Promise<{ status?: number; announced?: number; rec
         resolve({
           status: response.statusCode,
           announced: Number(response.headers['content-length']),
+          chunked: response.headers['transfer-encoding'] === 'chunked',
           received,
           cut: cut || !response.complete,
         }),
@@ -82,6 +85,39 @@ describe('fault switches', () => {
     assert.equal(answer.cut, true);
   });
 
+  it('cut a body short without announcing a length, so that it seems to end normally', async () => {
+    await setFault({ party: 'catalogue', path: '/pag/1', kind: 'truncate', bytes: 1000, announceLength: false });
+    const answer = await rawGet(`${running.urls.catalogue}/pag/1`);
+    assert.equal(answer.status, 200);
+    assert.ok(Number.isNaN(answer.announced));
+    assert.equal(answer.chunked, false);
+    assert.equal(answer.received, 1000);
+    assert.equal(answer.cut, false, 'a close-delimited body that ends at the close');
+  });
+
+  it('stall a body after its first bytes until the client leaves', async () => {
+    await setFault({ party: 'catalogue', path: '/pag/1', kind: 'stall', bytes: 500 });
+    const received = await new Promise<{ announced: number; bytes: number }>((resolve, reject) => {
+      const request = get(`${running.urls.catalogue}/pag/1`, (response) => {
+        let bytes = 0;
+        response.on('data', (chunk: Buffer) => {
+          bytes += chunk.length;
+          // The first bytes have come; a later request answered proves the stand-in went on.
+          if (bytes >= 500)
+            fetch(`${running.urls.catalogue}/pag/2`).then(async (next) => {
+              assert.equal(next.status, 200);
+              await next.arrayBuffer();
+              resolve({ announced: Number(response.headers['content-length']), bytes });
+              request.destroy();
+            }, reject);
+        });
+      });
+      request.on('error', () => {});
+    });
+    assert.ok(received.announced > 70_000);
+    assert.equal(received.bytes, 500);
+  });
+
   it('delay an answer by the given time', async () => {
     await setFault({ party: 'pages', kind: 'slow', ms: 300 });
     const started = performance.now();
@@ -110,6 +146,9 @@ describe('fault switches', () => {
       { party: 'nowhere', kind: 'refuse' },
       { party: 'web', kind: 'truncate' },
       { party: 'web', kind: 'slow', ms: -1 },
+      { party: 'web', kind: 'stall' },
+      { party: 'web', kind: 'slow', ms: 1, announceLength: false },
+      { party: 'web', kind: 'truncate', bytes: 1, announceLength: 'no' },
     ]) {
       assert.equal((await send(`${admin}/faults`, 'POST', fault)).status, 422, JSON.stringify(fault));
     }

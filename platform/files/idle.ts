@@ -1,0 +1,38 @@
+/** Raised when a transfer received no byte for its idle limit. */
+export class IdleTimeoutError extends Error {
+  constructor(ms: number) {
+    super(`no bytes received for ${ms} ms`);
+    this.name = 'IdleTimeoutError';
+  }
+}
+
+/**
+ * A timer that fires once `ms` pass without a `touch()`. Each sign of life from the transfer
+ * (headers, a chunk, a progress event) touches it; `stop()` ends it for good.
+ */
+export function idleWatch(ms: number, onIdle: () => void) {
+  let fired = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = () => {
+    timer = setTimeout(() => {
+      fired = true;
+      timer = undefined;
+      onIdle();
+    }, ms);
+  };
+  arm();
+  return {
+    touch() {
+      if (fired || timer === undefined) return;
+      clearTimeout(timer);
+      arm();
+    },
+    stop() {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = undefined;
+    },
+    get fired() {
+      return fired;
+    },
+  };
+}
