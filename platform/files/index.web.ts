@@ -35,10 +35,12 @@ function knownNames(): Promise<Set<string>> {
 }
 
 async function put(uri: string, bytes: Uint8Array | Blob, type: string): Promise<void> {
-  const blob = bytes instanceof Blob ? bytes : new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
+  const size = bytes instanceof Blob ? bytes.size : bytes.length;
+  // The bytes go into the answer as they are: a Blob around them would be one more copy.
+  const body = bytes instanceof Blob ? bytes : (bytes as Uint8Array<ArrayBuffer>);
   const cache = await openCache();
   const key = keyFor(uri);
-  await cache.put(key, new Response(blob, { headers: { 'content-type': type, 'content-length': String(blob.size) } }));
+  await cache.put(key, new Response(body, { headers: { 'content-type': type, 'content-length': String(size) } }));
   (await knownNames()).add(key);
 }
 
