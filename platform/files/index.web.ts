@@ -15,9 +15,16 @@ function keyFor(uri: string): string {
   return new URL(KEY_PREFIX + uri.slice(DOCUMENT_DIRECTORY.length), globalThis.location.origin).href;
 }
 
+// Opened once per page load: each open is a round trip to the browser. Nothing of the app deletes
+// this cache, so the handle stays the cache's.
+let opened: Promise<Cache> | undefined;
 function openCache(): Promise<Cache> {
   if (!globalThis.caches) throw new Error('Cache Storage is not available in this browser');
-  return globalThis.caches.open(CACHE_NAME);
+  opened ??= globalThis.caches.open(CACHE_NAME).catch((error: unknown) => {
+    opened = undefined;
+    throw error;
+  });
+  return opened;
 }
 
 // The names the cache holds, read once per page load and kept up to date by this module, so a
