@@ -2,64 +2,23 @@
 // interface) against a plain sequential keep-alive download writing each body to a file, both from the stand-in image host in a
 // child process. Also: how long a fully downloaded 200-page gallery takes to show again.
 // BENCH_VERBOSE=1 prints every round.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { Agent, request } from 'undici';
 
-import { getCoversAndFullImages } from '@/catalogue/links';
 import { createDownloader } from '@/downloads/core';
 
 import { nodeFiles, nodeSha256Hex } from './support/nodeFiles';
-import { GALLERIES, type Gallery } from '../stand-ins/catalogue/galleries';
+import { pageUrls, startStandIns } from './support/standIns';
+import { GALLERIES } from '../stand-ins/catalogue/galleries';
 import { KNOWN } from '../stand-ins/catalogue/known';
 
 const PAGES = 100;
 const ROUNDS = 11;
-const ROOT = resolve(__dirname, '..');
-
-async function startImageHost(): Promise<{ child: ChildProcess; images: string }> {
-  const data = mkdtempSync(join(tmpdir(), 'quarv-bench-standins-'));
-  const ports = ['web', 'catalogue', 'images', 'service', 'push', 'pages'].map((party) => `--${party}-port=0`);
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'stand-ins/main.ts',
-      `--data-dir=${data}`,
-      `--image-cache-dir=${join(ROOT, 'stand-ins', 'data', 'images')}`,
-      ...ports,
-    ],
-    { cwd: ROOT, stdio: ['pipe', 'pipe', 'inherit'], env: { ...process.env, QUARV_STOP_ON_STDIN_END: '1' } },
-  );
-  const images = await new Promise<string>((resolvePromise, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const ready = /STAND-INS READY (\{.*\})/.exec(output);
-      if (ready) resolvePromise((JSON.parse(ready[1]) as { images: string }).images);
-    });
-    child.on('exit', (code) => reject(new Error(`stand-ins exited with ${code}`)));
-  });
-  return { child, images };
-}
-
-function pageUrls(images: string, gallery: Gallery, pages: number): string[] {
-  const location = {
-    protocol: 'http:',
-    host: new URL(images).host,
-    bucket: gallery.bucket,
-    photos_id: gallery.photosId,
-  };
-  return getCoversAndFullImages({ ...location, pages: gallery.pages })
-    .images.slice(0, pages)
-    .map((image) => image.url);
-}
 
 // Both sides use a keep-alive client of their own: the floor is the true cost of the requests.
 const floorAgent = new Agent();
@@ -149,7 +108,8 @@ async function main() {
   const jpgGallery = GALLERIES.find((gallery) => gallery.format === 'jpg' && gallery.pages >= PAGES);
   if (!jpgGallery) throw new Error(`No jpg-only gallery of ${PAGES} pages in the stand-in catalogue`);
 
-  const { child, images } = await startImageHost();
+  const standIns = await startStandIns();
+  const { images } = standIns.urls;
   // The downloader's log lines would cost the terminal's time, not the downloader's.
   const log = console.log;
   console.log = () => {};
@@ -191,8 +151,7 @@ async function main() {
     process.exitCode = met ? 0 : 1;
   } finally {
     console.log = log;
-    child.stdin!.end();
-    child.kill('SIGTERM');
+    standIns.stop();
     await Promise.all([floorAgent.close(), appAgent.close()]);
   }
 }

@@ -9,6 +9,8 @@
 //   POST   /__admin/reset                       everything back to the start
 //   POST   /__admin/faults {party, path, kind, ms?, bytes?, announceLength?, method?, times?}  → {fault: {id, ...}}
 //   GET    /__admin/faults, DELETE /__admin/faults, DELETE /__admin/faults/{id}
+//   GET    /__admin/requests?party=images       what the parties received since the reset → {requests: [{party, method, url}]}
+//   DELETE /__admin/requests                    forget them
 //   POST   /__admin/builds {latest}             the newest build version the builds endpoint offers
 //   POST   /__admin/accounts {email}            an account and a fresh token → {token, user, lists}
 //   POST   /__admin/lists {token|email, title}  another bookmark list
@@ -43,6 +45,9 @@ export const urls = {
   pages: process.env.E2E_PAGES_URL ?? 'http://127.0.0.1:8785',
 };
 
+/** How long the e2e build lets a page download go without a byte (the app's default is 20 s). */
+export const downloadIdleTimeoutMs = Number(process.env.E2E_DOWNLOAD_IDLE_TIMEOUT_MS ?? 20_000);
+
 export type Party = 'web' | 'catalogue' | 'images' | 'service' | 'push' | 'pages';
 export type Fault = {
   party: Party;
@@ -73,6 +78,13 @@ export const admin = {
   setFault: (fault: Fault) =>
     call<{ fault: Fault & { id: number } }>('POST', '/faults', fault).then((answer) => answer.fault),
   clearFaults: () => call<{ ok: true }>('DELETE', '/faults'),
+  /** The requests the stand-ins received since the reset (preflights left out), oldest first. */
+  requests: (party?: Party) =>
+    call<{ requests: { party: Party; method: string; url: string }[] }>(
+      'GET',
+      party ? `/requests?party=${party}` : '/requests',
+    ).then((answer) => answer.requests),
+  clearRequests: () => call<{ ok: true }>('DELETE', '/requests'),
   setLatestBuild: (latest: number) => call<{ latest: number }>('POST', '/builds', { latest }),
   createAccount: (email: string) => call<Account>('POST', '/accounts', { email }),
   createList: (token: string, title: string) =>
@@ -97,6 +109,12 @@ export const admin = {
     call<{ galleries: CatalogueEntry[] }>('GET', `/catalogue/search?q=${encodeURIComponent(term)}&page=${page}`).then(
       (answer) => answer.galleries,
     ),
+  /** Where a generated gallery's images lie on the image host. */
+  gallery: (id: number) =>
+    call<{ gallery: { id: number; pages: number; bucket: string; photosId: string } }>(
+      'GET',
+      `/catalogue/gallery/${id}`,
+    ).then((answer) => answer.gallery),
 };
 
 /** A tile title as the screen shows it: white space collapsed, ends trimmed. */

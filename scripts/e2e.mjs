@@ -9,6 +9,8 @@ import { join } from 'node:path';
 import { ensureWebBuild, ROOT, settingsFor, startStandIns } from './start.mjs';
 
 const PARTIES = ['web', 'catalogue', 'images', 'service', 'push', 'pages'];
+// A stalled page is given up after this long, so that the tests of it do not wait 20 s a page.
+const DOWNLOAD_IDLE_TIMEOUT_MS = 3000;
 const DATA = join(ROOT, 'stand-ins', 'data');
 
 /** Finds Chromium; as root installs Debian's package when it is missing, otherwise says how. */
@@ -89,7 +91,10 @@ async function buildAndStart(dataDir) {
     const urls = Object.fromEntries(PARTIES.map((party) => [party, `http://127.0.0.1:${ports[party]}`]));
     const webRoot = preferred ? join(DATA, 'web-e2e') : join(DATA, `web-e2e-${process.pid}-${attempt}`);
     if (!preferred) temporary.push(webRoot);
-    ensureWebBuild(webRoot, settingsFor(urls));
+    ensureWebBuild(webRoot, {
+      ...settingsFor(urls),
+      EXPO_PUBLIC_DOWNLOAD_IDLE_TIMEOUT_MS: String(DOWNLOAD_IDLE_TIMEOUT_MS),
+    });
     try {
       const standIns = await startStandIns([
         ...PARTIES.map((party) => `--${party}-port=${ports[party]}`),
@@ -152,6 +157,7 @@ async function main() {
     E2E_PAGES_URL: urls.pages,
     // The build the web server serves: the service worker tests deploy a changed one there.
     E2E_WEB_ROOT: webRoot,
+    E2E_DOWNLOAD_IDLE_TIMEOUT_MS: String(DOWNLOAD_IDLE_TIMEOUT_MS),
     E2E_OUTPUT_DIR: join(ROOT, 'test-results', `run-${process.pid}`),
   };
   const runner = spawn(

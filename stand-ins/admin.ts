@@ -5,7 +5,7 @@ import { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { type Gallery, galleryById, listingPage, searchPage } from './catalogue/galleries';
 import { galleryPath } from './catalogue/known';
-import { FaultError, type FaultBoard, type Party, validateFault } from './faults';
+import { FaultError, type FaultBoard, PARTIES, type Party, validateFault } from './faults';
 import { HttpError, isLoopback } from './http';
 import { type PushRegistry } from './push/server';
 import { type Query, textParam } from './query';
@@ -91,6 +91,7 @@ export function registerAdmin(app: FastifyInstance, context: AdminContext): void
 
   app.post('/__admin/reset', async () => {
     faults.clear();
+    faults.clearRequests();
     database.reset();
     push.clear();
     service.latestBuild = service.settings.latestBuild;
@@ -112,6 +113,18 @@ export function registerAdmin(app: FastifyInstance, context: AdminContext): void
   });
   app.delete<{ Params: { id: string } }>('/__admin/faults/:id', async (request) => {
     if (!faults.remove(positiveId(request.params.id) ?? 0)) throw new HttpError(404, 'No such fault');
+    return { ok: true };
+  });
+
+  /** The requests the parties received since the last reset: ?party=images for one party's. */
+  app.get('/__admin/requests', async (request) => {
+    const party = textParam(request.query as Query, 'party');
+    if (party !== undefined && !PARTIES.includes(party as Party))
+      throw new HttpError(422, `party must be one of ${PARTIES.join(', ')}`);
+    return { requests: faults.requests(party as Party | undefined) };
+  });
+  app.delete('/__admin/requests', async () => {
+    faults.clearRequests();
     return { ok: true };
   });
 

@@ -29,6 +29,12 @@ export type Fault = FaultInput & { id: number; path: string; hits: number };
 
 export class FaultError extends Error {}
 
+/** A request a party received, as the admin's request log shows it. */
+export type SeenRequest = { party: Party; method: string; url: string };
+
+// The log keeps the newest requests only, so a long-running `npm start` does not grow without end.
+const REQUEST_LOG_LIMIT = 10_000;
+
 function patternToRegExp(pattern: string): RegExp {
   const escaped = pattern.split('*').map((part) => part.replace(/[.+?^${}()|[\]\\]/g, '\\$&'));
   return new RegExp(`^${escaped.join('.*')}$`);
@@ -71,10 +77,28 @@ export function validateFault(input: unknown): FaultInput {
   return fault;
 }
 
-/** The switches of every party, held by the one stand-in process. All off until a test sets one. */
+/**
+ * The switches of every party, held by the one stand-in process. All off until a test sets one.
+ * It also logs the requests every party received (preflights and admin calls left out).
+ */
 export class FaultBoard {
   private faults: (Fault & { regexp: RegExp })[] = [];
   private nextId = 1;
+  private seen: SeenRequest[] = [];
+
+  record(request: SeenRequest): void {
+    this.seen.push(request);
+    if (this.seen.length > REQUEST_LOG_LIMIT) this.seen.splice(0, this.seen.length - REQUEST_LOG_LIMIT);
+  }
+
+  /** The requests received since the last reset, oldest first; one party's only when given. */
+  requests(party?: Party): SeenRequest[] {
+    return this.seen.filter((request) => party === undefined || request.party === party);
+  }
+
+  clearRequests(): void {
+    this.seen = [];
+  }
 
   add(input: FaultInput): Fault {
     const fault = { ...input, path: input.path ?? '*', id: this.nextId++, hits: 0 };
@@ -165,6 +189,7 @@ export function installFaults(app: FastifyInstance, party: Party, board: FaultBo
   const jsonParty = party === 'service' || party === 'push';
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     if (request.method === 'OPTIONS' || request.url.startsWith('/__admin')) return;
+    board.record({ party, method: request.method, url: request.url });
     const fault = board.take(party, request.method, request.url);
     if (!fault) return;
     switch (fault.kind) {

@@ -8,18 +8,33 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Agent, request } from 'undici';
 
 import type { Sha256Hex } from '@/platform/crypto/types';
+import { createNameIndex, directChild } from '@/platform/files/nameIndex';
 import type { Files } from '@/platform/files/types';
 
 const toPath = (uri: string) => fileURLToPath(uri);
 
+// Like the phone's module, it keeps the document directory's names from its one listing.
 export function nodeFiles(directory: string, onRequest: (url: string) => void = () => {}, agent = new Agent()): Files {
+  const documentDirectory = pathToFileURL(directory.endsWith('/') ? directory : `${directory}/`).href;
+  const names = createNameIndex();
+  const noteAdded = (uri: string) => {
+    const name = directChild(documentDirectory, uri);
+    if (name !== undefined) names.add(name);
+  };
+  const noteRemoved = (uri: string) => {
+    const name = directChild(documentDirectory, uri);
+    if (name !== undefined) names.delete(name);
+  };
   return {
-    documentDirectory: pathToFileURL(directory.endsWith('/') ? directory : `${directory}/`).href,
+    documentDirectory,
     async getInfo(uri) {
+      const name = directChild(documentDirectory, uri);
+      if (name !== undefined && (await names.has(name)) === false) return { exists: false, size: 0 };
       try {
         const info = await stat(toPath(uri));
         return { exists: true, size: info.size };
       } catch {
+        if (name !== undefined) names.delete(name);
         return { exists: false, size: 0 };
       }
     },
@@ -48,18 +63,33 @@ export function nodeFiles(directory: string, onRequest: (url: string) => void = 
           read: async (position, length) => bytes.subarray(position, position + length),
         });
         await rename(toPath(tempUri), toPath(target));
+        noteAdded(target);
         return { status: 200, uri: target };
       } catch (error) {
         await rm(toPath(tempUri), { force: true });
         throw error;
       }
     },
-    move: (from, to) => rename(toPath(from), toPath(to)),
-    remove: (uri) => rm(toPath(uri), { force: true }),
-    list: (directoryUri) => readdir(toPath(directoryUri)),
+    async move(from, to) {
+      await rename(toPath(from), toPath(to));
+      noteRemoved(from);
+      noteAdded(to);
+    },
+    async remove(uri) {
+      await rm(toPath(uri), { force: true });
+      noteRemoved(uri);
+    },
+    list(directoryUri) {
+      const listing = readdir(toPath(directoryUri));
+      if (directoryUri === documentDirectory) names.load(listing);
+      return listing;
+    },
     readBytes: (uri, position, length) => readRange(toPath(uri), position, length),
     readBase64: async (uri) => (await readFile(toPath(uri))).toString('base64'),
-    writeBase64: (uri, data) => writeFile(toPath(uri), Buffer.from(data, 'base64')),
+    async writeBase64(uri, data) {
+      await writeFile(toPath(uri), Buffer.from(data, 'base64'));
+      noteAdded(uri);
+    },
     displayUri: async (uri) => uri,
     knownDisplayUri: (uri) => uri,
   };

@@ -2,6 +2,7 @@ import * as FileSystem from 'expo-file-system/legacy';
 
 import { base64ToBytes } from './base64';
 import { IdleTimeoutError, idleWatch } from './idle';
+import { createNameIndex, directChild } from './nameIndex';
 import { type Files } from './types';
 
 export type { ByteSource, FetchFileOptions, FetchFileResult, FileInfo, Files, ReceivedBody } from './types';
@@ -28,6 +29,27 @@ async function sizeOf(uri: string): Promise<number> {
   return info.exists ? info.size : 0;
 }
 
+function documentDirectory(): string {
+  // Always set on a phone; without it a page could land anywhere, so refuse instead.
+  if (!FileSystem.documentDirectory) throw new Error('This platform has no document directory');
+  return FileSystem.documentDirectory;
+}
+
+// The document directory's names, from the one listing a process makes of it (the downloader's
+// sweep), kept up to date below: a lookup of a page file that is not there crosses to native
+// code no more. Every write there goes through this module.
+const documentNames = createNameIndex();
+const documentName = (uri: string) =>
+  FileSystem.documentDirectory ? directChild(FileSystem.documentDirectory, uri) : undefined;
+const noteAdded = (uri: string) => {
+  const name = documentName(uri);
+  if (name !== undefined) documentNames.add(name);
+};
+const noteRemoved = (uri: string) => {
+  const name = documentName(uri);
+  if (name !== undefined) documentNames.delete(name);
+};
+
 /** Puts a finished download in place; another writer's copy already there is as good as ours. */
 async function moveIntoPlace(temp: string, target: string): Promise<void> {
   try {
@@ -36,16 +58,18 @@ async function moveIntoPlace(temp: string, target: string): Promise<void> {
     if (!(await FileSystem.getInfoAsync(target)).exists) throw error;
     await FileSystem.deleteAsync(temp, { idempotent: true });
   }
+  noteAdded(target);
 }
 
 export const files: Files = {
   get documentDirectory() {
-    // Always set on a phone; without it a page could land anywhere, so refuse instead.
-    if (!FileSystem.documentDirectory) throw new Error('This platform has no document directory');
-    return FileSystem.documentDirectory;
+    return documentDirectory();
   },
   async getInfo(uri) {
+    const name = documentName(uri);
+    if (name !== undefined && (await documentNames.has(name)) === false) return { exists: false, size: 0 };
     const info = await FileSystem.getInfoAsync(uri);
+    if (!info.exists && name !== undefined) documentNames.delete(name);
     return info.exists ? { exists: true, size: info.size } : { exists: false, size: 0 };
   },
   // The resumable download, not downloadAsync: its native side runs the whole transfer inside
@@ -88,14 +112,24 @@ export const files: Files = {
   },
   async move(from, to) {
     await FileSystem.moveAsync({ from, to });
+    noteRemoved(from);
+    noteAdded(to);
   },
   async remove(uri) {
     await FileSystem.deleteAsync(uri, { idempotent: true });
+    noteRemoved(uri);
   },
-  list: (directoryUri) => FileSystem.readDirectoryAsync(directoryUri),
+  list(directoryUri) {
+    const listing = FileSystem.readDirectoryAsync(directoryUri);
+    if (directoryUri === documentDirectory()) documentNames.load(listing);
+    return listing;
+  },
   readBytes,
   readBase64: (uri) => FileSystem.readAsStringAsync(uri, { encoding: FileSystem.EncodingType.Base64 }),
-  writeBase64: (uri, data) => FileSystem.writeAsStringAsync(uri, data, { encoding: FileSystem.EncodingType.Base64 }),
+  async writeBase64(uri, data) {
+    await FileSystem.writeAsStringAsync(uri, data, { encoding: FileSystem.EncodingType.Base64 });
+    noteAdded(uri);
+  },
   async displayUri(uri) {
     return uri;
   },

@@ -15,9 +15,16 @@ function keyFor(uri: string): string {
   return new URL(KEY_PREFIX + uri.slice(DOCUMENT_DIRECTORY.length), globalThis.location.origin).href;
 }
 
+// Opened once per page load: each open is a round trip to the browser. Nothing of the app deletes
+// this cache, so the handle stays the cache's.
+let opened: Promise<Cache> | undefined;
 function openCache(): Promise<Cache> {
   if (!globalThis.caches) throw new Error('Cache Storage is not available in this browser');
-  return globalThis.caches.open(CACHE_NAME);
+  opened ??= globalThis.caches.open(CACHE_NAME).catch((error: unknown) => {
+    opened = undefined;
+    throw error;
+  });
+  return opened;
 }
 
 // The names the cache holds, read once per page load and kept up to date by this module, so a
@@ -35,10 +42,12 @@ function knownNames(): Promise<Set<string>> {
 }
 
 async function put(uri: string, bytes: Uint8Array | Blob, type: string): Promise<void> {
-  const blob = bytes instanceof Blob ? bytes : new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
+  const size = bytes instanceof Blob ? bytes.size : bytes.length;
+  // The bytes go into the answer as they are: a Blob around them would be one more copy.
+  const body = bytes instanceof Blob ? bytes : (bytes as Uint8Array<ArrayBuffer>);
   const cache = await openCache();
   const key = keyFor(uri);
-  await cache.put(key, new Response(blob, { headers: { 'content-type': type, 'content-length': String(blob.size) } }));
+  await cache.put(key, new Response(body, { headers: { 'content-type': type, 'content-length': String(size) } }));
   (await knownNames()).add(key);
 }
 

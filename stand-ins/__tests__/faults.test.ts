@@ -141,6 +141,27 @@ describe('fault switches', () => {
     assert.equal((await fetch(`${running.urls.push}/api/mobile_devices/x`, { method: 'DELETE' })).status, 401);
   });
 
+  it('log the requests each party received, in order, until a reset', async () => {
+    await setFault({ party: 'catalogue', path: '/pag/2', kind: 'error500' });
+    assert.equal((await fetch(`${running.urls.catalogue}/pag/1`)).status, 200);
+    assert.equal((await fetch(`${running.urls.catalogue}/pag/2`)).status, 500);
+    await fetch(`${running.urls.pages}/quarv_app`, { method: 'OPTIONS', headers: { origin: 'http://x' } });
+    assert.equal((await fetch(`${running.urls.pages}/quarv_app`)).status, 200);
+    const log = async (query = '') => (await json(await fetch(`${admin}/requests${query}`))).requests;
+    assert.deepEqual(await log('?party=catalogue'), [
+      { party: 'catalogue', method: 'GET', url: '/pag/1' },
+      { party: 'catalogue', method: 'GET', url: '/pag/2' },
+    ]);
+    assert.deepEqual(await log(), [
+      { party: 'catalogue', method: 'GET', url: '/pag/1' },
+      { party: 'catalogue', method: 'GET', url: '/pag/2' },
+      { party: 'pages', method: 'GET', url: '/quarv_app' },
+    ]);
+    assert.equal((await fetch(`${admin}/requests?party=nowhere`)).status, 422);
+    await send(`${admin}/reset`, 'POST');
+    assert.deepEqual(await log(), []);
+  });
+
   it('refuse a fault description that makes no sense', async () => {
     for (const fault of [
       { party: 'nowhere', kind: 'refuse' },
