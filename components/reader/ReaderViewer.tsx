@@ -1,4 +1,5 @@
 import { Image } from 'expo-image';
+import { useEffect } from 'react';
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Gallery } from 'react-native-zoom-toolkit';
@@ -9,10 +10,13 @@ type Props = {
   pages: (string | null)[];
   startIndex: number;
   onClose: () => void;
+  /** Every page the viewer comes to, the first one included. */
+  onIndexChange?: (index: number) => void;
 };
 
 /** The zoomable full-screen viewer over the whole screen; the close mark, a swipe down or back close it. */
-export function ReaderViewer({ pages, startIndex, onClose }: Props) {
+export function ReaderViewer({ pages, startIndex, onClose, onIndexChange }: Props) {
+  useEffect(() => onIndexChange?.(startIndex), [onIndexChange, startIndex]);
   return (
     <Modal visible animationType="fade" onRequestClose={onClose} testID="reader-viewer">
       {/* A modal draws outside the app's root view, so gestures need a root of their own here. */}
@@ -20,6 +24,7 @@ export function ReaderViewer({ pages, startIndex, onClose }: Props) {
         <Gallery
           data={pages}
           initialIndex={startIndex}
+          onIndexChange={onIndexChange}
           keyExtractor={(uri, index) => `${index}:${uri ?? ''}`}
           renderItem={(uri, index) => <ViewerPage localUri={uri} index={index} />}
           onSwipe={(direction) => {

@@ -1,20 +1,24 @@
 import { Stack } from 'expo-router';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Dimensions, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { createManga } from '@/api/mangas';
 import { getCoversAndFullImages } from '@/catalogue/gallery';
 import { tintFor } from '@/components/Colors';
+import { ReaderDetails } from '@/components/reader/ReaderDetails';
 import { ReaderPage } from '@/components/reader/ReaderPage';
 import { ReaderSaveButton } from '@/components/reader/ReaderSaveButton';
 import { ReaderThumbnailStrip } from '@/components/reader/ReaderThumbnailStrip';
 import { ReaderViewer } from '@/components/reader/ReaderViewer';
-import { useLocalImages } from '@/downloads/useLocalImages';
+import { useGalleryDownload } from '@/downloads/useGalleryDownload';
 import { useSavePages } from '@/downloads/useSavePages';
 import { useSystemColorScheme } from '@/platform/colorScheme';
 import { useKeepAwake } from '@/platform/keepAwake';
+import { searchOnHome } from '@/state/homeSearch';
 import { useParsedManga } from '@/state/useParsedManga';
+import { POSITION_VIEWABILITY, useReadingPosition } from '@/state/useReadingPosition';
 import { useBooleanStorage } from '@/store/downloadFlags';
+import { useLibraryEntry } from '@/store/useLibrary';
 
 // Pages are laid out at the width the window had when the app started, not followed later.
 let pageWidth: number | undefined;
@@ -25,14 +29,17 @@ function getPageWidth(): number {
 
 export default function MangaScreen() {
   useKeepAwake();
-  const { id, isPending, data: record } = useParsedManga();
+  const { id, isPending: catalogueReading, data: record } = useParsedManga();
   const flag = useBooleanStorage(id);
-  const links = useMemo(() => (record ? getCoversAndFullImages(record) : undefined), [record]);
-  const { loading, localImageUris, localImagesLoadingCounter, imageAspects } = useLocalImages(
-    links?.images,
-    flag.value,
-  );
-  const save = useSavePages({ localImageUris, loading, title: record?.title, setTrue: flag.setTrue });
+  // A downloaded gallery opens from its library entry at once; the catalogue's record replaces
+  // it when (and if) it arrives.
+  const entry = useLibraryEntry(id);
+  const shownRecord = record ?? entry?.record;
+  const isPending = catalogueReading && !entry;
+  const links = useMemo(() => (shownRecord ? getCoversAndFullImages(shownRecord) : undefined), [shownRecord]);
+  const { loading, localImageUris, localImagesLoadingCounter, imageAspects, onPhone, sizesSettled } =
+    useGalleryDownload(id, shownRecord, links?.images, flag.value);
+  const save = useSavePages({ localImageUris, loading, title: shownRecord?.title, setTrue: flag.setTrue });
   // Whether the gallery was already marked for download when it opened: its pages are then
   // expected on the phone, and the thumbnails are not fetched from the image host meanwhile.
   const [flagOnAtOpen, setFlagOnAtOpen] = useState<boolean | undefined>(undefined);
@@ -49,19 +56,31 @@ export default function MangaScreen() {
 
   const pageTotal = links?.images.length ?? 0;
   const width = getPageWidth();
+  const listRef = useRef<FlatList<string | null>>(null);
+  const position = useReadingPosition({
+    listRef,
+    path: id,
+    pages: localImageUris,
+    width,
+    aspects: imageAspects,
+    sizesSettled,
+  });
   const openViewer = (index: number) => {
     setViewerStart(index);
     setViewerShown(true);
   };
 
   const header = (
-    <View>
+    <View onLayout={position.onHeaderLayout}>
+      {shownRecord && (
+        <ReaderDetails title={shownRecord.title} pageTotal={pageTotal} tags={shownRecord.tags} onTag={searchOnHome} />
+      )}
       {(isPending || loading) && <ActivityIndicator size="large" style={styles.spinner} testID="reader-spinner" />}
       {localImageUris === undefined && flagOnAtOpen === false && (
         <ReaderThumbnailStrip covers={links?.covers ?? []} pageTotal={pageTotal} onDownload={flag.setTrue} />
       )}
-      {!isPending && !record && <Text style={styles.notice}>This gallery could not be read.</Text>}
-      {!isPending && !loading && !flag.value && !flag.isLoading && record && (
+      {!isPending && !shownRecord && <Text style={styles.notice}>This gallery could not be read.</Text>}
+      {!isPending && !loading && !flag.value && !flag.isLoading && shownRecord && (
         <Pressable
           style={[styles.downloadButton, { backgroundColor: tint }]}
           onPress={flag.setTrue}
@@ -74,6 +93,11 @@ export default function MangaScreen() {
       {loading && (
         <Text style={styles.progress} testID="download-progress">
           Downloading ({localImagesLoadingCounter}/ {pageTotal})...
+        </Text>
+      )}
+      {loading && onPhone && (
+        <Text style={styles.onPhone} testID="pages-on-phone">
+          {onPhone.done} of {onPhone.total} pages on the phone
         </Text>
       )}
     </View>
@@ -95,7 +119,10 @@ export default function MangaScreen() {
         }}
       />
       <FlatList
+        ref={listRef}
         data={localImageUris ?? []}
+        onViewableItemsChanged={position.onViewableItemsChanged}
+        viewabilityConfig={POSITION_VIEWABILITY}
         keyExtractor={(uri, index) => `${index}:${uri ?? ''}`}
         ListHeaderComponent={header}
         renderItem={({ item, index }) => (
@@ -110,7 +137,15 @@ export default function MangaScreen() {
         testID="reader-list"
       />
       {viewerShown && (
-        <ReaderViewer pages={localImageUris ?? []} startIndex={viewerStart} onClose={() => setViewerShown(false)} />
+        <ReaderViewer
+          pages={localImageUris ?? []}
+          startIndex={viewerStart}
+          onIndexChange={position.onViewerPage}
+          onClose={() => {
+            setViewerShown(false);
+            position.onViewerClose();
+          }}
+        />
       )}
     </>
   );
@@ -121,5 +156,6 @@ const styles = StyleSheet.create({
   downloadButton: { margin: 10, padding: 14, borderRadius: 8, alignItems: 'center' },
   downloadText: { color: '#fff', fontWeight: 'bold', fontSize: 16 },
   progress: { fontWeight: 'bold', textAlign: 'center', marginVertical: 10 },
+  onPhone: { textAlign: 'center', marginBottom: 10, color: '#666' },
   notice: { textAlign: 'center', margin: 20, color: '#666' },
 });
