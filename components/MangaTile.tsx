@@ -6,6 +6,7 @@ import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { BookmarkButton } from '@/components/BookmarkButton';
+import { OnPhoneMark } from '@/components/OnPhoneMark';
 import type { MangaItem } from '@/components/types';
 import { useAuthSubmitGateway } from '@/state/useAuthSubmitGateway';
 
@@ -40,6 +41,7 @@ export function MangaTile({ item, allowGuestOpen = false }: { item: MangaItem; a
           <Text style={styles.badgeText}>{item.pages}</Text>
         </View>
       ) : null}
+      <OnPhoneMark path={item.url} />
       <View style={styles.bookmark}>
         <BookmarkButton item={item} />
       </View>

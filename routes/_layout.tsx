@@ -7,6 +7,7 @@ import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
+import { LibraryStartup } from '@/downloads/LibraryStartup';
 import { useSystemColorScheme } from '@/platform/colorScheme';
 import { AccountChangeGuard } from '@/state/accountChange';
 import { AndroidPushTokenRegistrar } from '@/state/pushRegistrar';
@@ -59,10 +60,12 @@ function ThemedStack() {
     <ThemeProvider value={scheme === 'dark' ? DarkTheme : DefaultTheme}>
       <AndroidPushTokenRegistrar />
       <AccountChangeGuard />
+      <LibraryStartup />
       <Stack>
         <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
         <Stack.Screen name="add_list" options={{ title: 'Add a new list', headerBackTitle: 'Back' }} />
         <Stack.Screen name="bookmarks" options={{ title: 'Bookmarks', headerBackTitle: 'Back' }} />
+        <Stack.Screen name="downloads" options={{ title: 'Downloads', headerBackTitle: 'Back' }} />
         <Stack.Screen name="mangas/[id]" options={{ title: 'Manga', headerBackTitle: 'Back' }} />
         <Stack.Screen name="webview/[url]" options={{ title: '', headerBackTitle: 'Back', presentation: 'modal' }} />
         <Stack.Screen name="update" options={{ title: '', headerBackTitle: 'Back', presentation: 'modal' }} />

@@ -58,3 +58,12 @@ export async function removeReadingPosition(path: string): Promise<void> {
 export function resetReadingPositionsMemory() {
   $readingPositions.set({});
 }
+
+/** Galleries read most recently first; those never read after them, newest download first. */
+export function sortByLastRead<T extends { path: string; addedAt: number }>(
+  entries: T[],
+  positions: Readonly<Record<string, ReadingPosition>>,
+): T[] {
+  const readAt = (entry: T) => positions[entry.path]?.readAt ?? -Infinity;
+  return [...entries].sort((a, b) => readAt(b) - readAt(a) || b.addedAt - a.addedAt);
+}

@@ -6,6 +6,7 @@ import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { fetchManga } from '@/catalogue/listing';
 import { CustomSafeAreaView } from '@/components/CustomSafeAreaView';
 import { MangaFlatList } from '@/components/MangaFlatList';
+import { useHomeSearchRequests } from '@/state/homeSearch';
 import { useCheckUpdates } from '@/state/useCheckUpdates';
 import { isSignedIn, user, useStore } from '@/store/auth';
 
@@ -75,6 +76,9 @@ export default function HomeScreen() {
     },
     [submitSearch],
   );
+
+  // A tag chosen on a gallery's reader searches here.
+  useHomeSearchRequests(setInputValueAndSubmit);
 
   const { refetch } = query;
   const onRefresh = useCallback(() => {
