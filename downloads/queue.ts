@@ -79,7 +79,10 @@ export function createDownloadQueue({ download, sizeOf }: QueueDeps) {
         console.warn('The library could not be written:', error),
       );
     }
+    // Out of the queue before anyone hears of the end, so that a new ask starts a new run.
+    jobs.delete(job.path);
     current = null;
+    publish();
     job.resolve(whole);
   }
 
@@ -89,8 +92,6 @@ export function createDownloadQueue({ download, sizeOf }: QueueDeps) {
     try {
       for (let job = jobs.values().next().value; job; job = jobs.values().next().value) {
         await runJob(job);
-        jobs.delete(job.path);
-        publish();
       }
     } finally {
       pumping = false;

@@ -143,8 +143,8 @@ async function readAll(): Promise<Record<string, LibraryEntry>> {
   return entries;
 }
 
-/** Reads the library once per process; later calls get the same entries. */
-export function loadLibrary(): Promise<Readonly<Record<string, LibraryEntry>>> {
+/** Reads the library once per process; every call gives the entries held now. */
+export async function loadLibrary(): Promise<Readonly<Record<string, LibraryEntry>>> {
   loading ??= readAll()
     .catch((error: unknown) => {
       console.warn('The library could not be read:', error);
@@ -157,7 +157,8 @@ export function loadLibrary(): Promise<Readonly<Record<string, LibraryEntry>>> {
       $library.set(merged);
       return merged;
     });
-  return loading;
+  await loading;
+  return $library.get() ?? {};
 }
 
 async function writeEntry(entry: LibraryEntry, indexChanged: boolean): Promise<void> {
