@@ -16,8 +16,11 @@ export function useLibraryEntry(path: string): LibraryEntry | undefined {
   return useLibrary()?.[path];
 }
 
-/** Whether at least one page of the gallery is on the phone. */
+/**
+ * Whether at least one page of the gallery is on the phone. Tiles only look: the library is read
+ * at start, and a grid of many tiles need not ask for it each.
+ */
 export function useIsOnPhone(path: string): boolean {
-  const entry = useLibraryEntry(path);
+  const entry = useStore($library)?.[path];
   return entry !== undefined && entryProgress(entry).done > 0;
 }

@@ -55,10 +55,10 @@ export function DownloadRow({ entry, run, waiting, showContinue, onOpen, onDelet
         <Text style={styles.title} numberOfLines={2}>
           {title}
         </Text>
-        <Text style={styles.line} testID="download-row-pages">
+        <Text style={styles.line} testID="download-pages">
           {done} of {progress.total} pages on the phone
         </Text>
-        <Text style={styles.line} testID="download-row-size">
+        <Text style={styles.line} testID="download-size">
           {formatBytes(progress.bytes)}
         </Text>
         {run && (
@@ -66,7 +66,7 @@ export function DownloadRow({ entry, run, waiting, showContinue, onOpen, onDelet
             style={styles.bar}
             accessibilityRole="progressbar"
             accessibilityValue={{ min: 0, max: run.total, now: run.handled }}
-            testID="download-row-progress"
+            testID="download-bar"
           >
             <View style={[styles.barFill, { width: `${run.total > 0 ? (100 * run.handled) / run.total : 0}%` }]} />
           </View>

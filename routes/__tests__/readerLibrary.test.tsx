@@ -18,7 +18,6 @@ import { readingPositionKey, resetReadingPositionsMemory } from '@/store/reading
 
 import MangaScreen from '../mangas/[id]';
 
-
 jest.mock('@/catalogue/gallery', () => ({ ...jest.requireActual('@/catalogue/gallery'), fetchManga: jest.fn() }));
 jest.mock('@/api/mangas', () => ({ createManga: jest.fn(() => Promise.resolve({ status: 201, data: {} })) }));
 
