@@ -100,7 +100,10 @@ export function useReadingPosition({ listRef, path, pages, width, aspects, sizes
   /** The viewer showed `page`; closing it brings the list to the page shown last. */
   const onViewerPage = remember;
   const onViewerClose = useCallback(() => {
-    if (lastShown.current !== null) scrollToPage(lastShown.current);
+    const page = lastShown.current;
+    if (page === null) return;
+    // After the frame in which the viewer goes: a list under a closing modal may not scroll yet.
+    requestAnimationFrame(() => scrollToPage(page));
   }, [scrollToPage]);
 
   return { onViewableItemsChanged, onHeaderLayout, onViewerPage, onViewerClose };

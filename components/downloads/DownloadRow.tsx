@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { titleText } from '@/catalogue/titleText';
 import { useDisplayUri } from '@/components/reader/useDisplayUri';
 import { entryPageUris } from '@/downloads/library';
 import type { GalleryRun } from '@/downloads/queue';
@@ -39,7 +40,7 @@ export function DownloadRow({ entry, run, waiting, showContinue, onOpen, onDelet
   const thumbnail = useFirstPage(entry);
   const progress = entryProgress(entry);
   const done = run ? run.done : progress.done;
-  const title = entry.record.title || entry.path;
+  const title = (entry.record.title && titleText(entry.record.title)) || entry.path;
   return (
     <Pressable
       style={styles.row}

@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { titleText } from '@/catalogue/titleText';
+
 type Props = {
   title: string | undefined;
   pageTotal: number;
@@ -13,7 +15,7 @@ export function ReaderDetails({ title, pageTotal, tags, onTag }: Props) {
     <View style={styles.details} testID="reader-details">
       {title ? (
         <Text style={styles.title} testID="reader-title">
-          {title}
+          {titleText(title)}
         </Text>
       ) : null}
       <Text style={styles.pages}>{pageTotal === 1 ? '1 page' : `${pageTotal} pages`}</Text>

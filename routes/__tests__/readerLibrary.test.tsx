@@ -193,7 +193,7 @@ describe('the reading position', () => {
     act(() => screen.UNSAFE_getByType(Gallery).props.onIndexChange(3));
     await waitFor(() => expect(JSON.parse(kvStoreFake.values.get(readingPositionKey(PATH))!).page).toBe(3));
     fireEvent.press(screen.getByText('\u2716\uFE0F'));
-    expect(scroll).toHaveBeenLastCalledWith({ offset: 3 * PAGE_STEP, animated: false });
+    await waitFor(() => expect(scroll).toHaveBeenLastCalledWith({ offset: 3 * PAGE_STEP, animated: false }));
   });
 
   it('is restored when the gallery opens again', async () => {
