@@ -101,3 +101,34 @@ test('reading position: the viewer page is kept, and the gallery reopens there',
   await page.goto('/downloads');
   await expect(row(page, KNOWN.fifteenPages).getByTestId('continue-button')).toBeVisible();
 });
+
+test('downloads go on between screens, a second gallery waits its turn, and a reload resumes them', async ({
+  page,
+}) => {
+  const stored = () => page.evaluate(async () => (await (await caches.open('quarv-documents')).keys()).length);
+  await admin.setFault({ party: 'images', path: '*', kind: 'slow', ms: 250 });
+  await page.goto('/');
+  await page.getByTestId(`tile-${galleryPath(KNOWN.jpgOnly)}`).click();
+  await page.getByTestId('download-button').click();
+  await expect(page.getByTestId('download-progress')).toBeVisible();
+  // Back to the grid while the run goes on, and a second gallery asked for meanwhile.
+  await page.goBack();
+  await page.getByTestId(`tile-${galleryPath(KNOWN.fifteenPages)}`).click();
+  await page.getByTestId('download-button').click();
+  await expect(page.getByTestId('pages-on-phone')).toHaveText('0 of 15 pages on the phone');
+  await expect(page.getByTestId('download-progress')).toHaveText('Downloading (0/ 15)...');
+  await expect(page.getByTestId('pages-on-phone')).not.toHaveText('0 of 15 pages on the phone', { timeout: 30_000 });
+  // The first gallery was whole before the second one began.
+  expect(await stored()).toBeGreaterThanOrEqual(8 + 1);
+
+  // A reload in the middle: the run resumes by itself at the next start.
+  await expect.poll(stored, { timeout: 30_000 }).toBeGreaterThanOrEqual(8 + 3);
+  await page.goto('/downloads');
+  await expect(row(page, KNOWN.jpgOnly).getByTestId('download-pages')).toHaveText('8 of 8 pages on the phone');
+  await expect(row(page, KNOWN.fifteenPages).getByTestId('download-bar')).toBeVisible();
+  await expect(row(page, KNOWN.fifteenPages).getByTestId('download-pages')).toHaveText('15 of 15 pages on the phone', {
+    timeout: 30_000,
+  });
+  await expect(page.getByTestId('download-bar')).toHaveCount(0);
+  expect(await stored()).toBe(8 + 15);
+});
