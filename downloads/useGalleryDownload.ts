@@ -21,7 +21,8 @@ export type GalleryDownload = LocalImages & {
 /**
  * The local page set of a reader screen, run by the app-wide queue. A finished gallery whose
  * files are all there shows from its library entry at once, without waiting for its turn; any
- * other opening joins the queue (or the gallery's place in it), and sees a run started earlier as its own.
+ * other opening joins the queue (or the gallery's place in it), and sees a run started earlier
+ * as its own.
  */
 export function useGalleryDownload(
   path: string,
@@ -83,12 +84,14 @@ export function useGalleryDownload(
       runInQueue();
       return;
     }
-    // Every file the entry names must still be there; otherwise the queue fetches what is missing.
+    // The pages whose files are there show at once; a page without one (failed before, or its
+    // file gone) sends the gallery through the queue, which tries it again in its turn.
     entryPageUris(entry)
       .then(async (uris) => {
-        const found = await Promise.all(uris.map((uri) => (uri ? files.getInfo(uri) : { exists: true })));
-        if (!found.every((info) => info.exists)) return runInQueue();
-        if (shown.current) setLocalImageUris(uris);
+        const found = await Promise.all(uris.map((uri) => (uri ? files.getInfo(uri) : { exists: false })));
+        const present = uris.map((uri, index) => (found[index].exists ? uri : null));
+        if (shown.current && present.some(Boolean)) setLocalImageUris(present);
+        if (present.some((uri) => uri === null)) runInQueue();
       })
       .catch(runInQueue);
   });

@@ -54,8 +54,8 @@ function openReader(path = PATH) {
 }
 
 /** Downloads the gallery through the reader once, then forgets everything a new process would. */
-async function downloadedBefore(record: MangaRecord) {
-  serveGallery(record.manga_id, record.pages);
+async function downloadedBefore(record: MangaRecord, failing: number[] = []) {
+  serveGallery(record.manga_id, record.pages, { failing });
   kvStoreFake.values.set(galleryPath(record.manga_id), 'true');
   mockFetchManga.mockResolvedValue(record);
   const view = openReader(galleryPath(record.manga_id));
@@ -113,6 +113,22 @@ describe('a downloaded gallery offline', () => {
     await waitFor(() => expect(screen.getByTestId('reader-page-1')).toBeVisible());
     await waitFor(() => expect(filesFake.names()).toHaveLength(2));
     expect(filesFake.requests).toHaveLength(1);
+  });
+  it('shows the pages on the phone at once and tries a page that failed before again', async () => {
+    const failing = `https://img.test/galleries/p${ID}/2`;
+    await downloadedBefore(galleryRecord(ID, 3), [2]);
+    expect(storedEntry().files[1]).toBeNull();
+    serveGallery(ID, 3);
+    const release = holdDownloads();
+    openReader();
+
+    await waitFor(() => expect(screen.getByTestId('reader-page-2')).toBeVisible());
+    expect(screen.getByText('Page 2 could not be downloaded')).toBeVisible();
+    expect(screen.getByText('Downloading (0/ 3)...')).toBeVisible();
+    release();
+    await waitFor(() => expect(screen.queryByText('Page 2 could not be downloaded')).toBeNull());
+    expect(filesFake.requests).toEqual([`${failing}.webp`]);
+    expect(storedEntry().files.filter(Boolean)).toHaveLength(3);
   });
 });
 
