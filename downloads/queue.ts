@@ -1,160 +1,33 @@
-import { atom } from 'nanostores';
-
+import { sha256Hex } from '@/platform/crypto';
 import { files } from '@/platform/files';
 import { entryImages, loadLibrary, markUnfinished, recordRun } from '@/store/library';
 
-import { downloadFiles, type ProgressCounter } from './index';
+import { IMAGE_FORMATS } from './core';
+import { downloadFiles } from './index';
+import { createDownloadQueue, type DownloadQueue } from './queueCore';
 
-/** The gallery whose pages are being fetched now. */
-export type GalleryRun = {
-  path: string;
-  total: number;
-  /** Pages gone through so far that are on the phone (found or fetched). */
-  done: number;
-  /** Pages gone through so far. */
-  handled: number;
-};
+export { createDownloadQueue, type DownloadQueue, type GalleryRun, type QueueState, type RunResult } from './queueCore';
 
-export type QueueState = { current: GalleryRun | null; waiting: string[] };
-
-export type RunResult = (string | null)[];
-
-type Job = {
-  path: string;
-  urls: string[];
-  cancelled: boolean;
-  result: Promise<RunResult>;
-  resolve: (result: RunResult) => void;
-};
-
-export type QueueDeps = {
-  download: (urls: string[], counter: ProgressCounter) => Promise<RunResult>;
-  sizeOf: (uri: string) => Promise<number>;
-};
-
-/**
- * One queue for the whole app: galleries are downloaded one after another, a page at a time,
- * whichever screen asked. A run belongs to the queue, not to a screen, so it goes on when its
- * screen closes and its result lands in the library.
- */
-export function createDownloadQueue({ download, sizeOf }: QueueDeps) {
-  const $state = atom<QueueState>({ current: null, waiting: [] });
-  // Waiting and running jobs, in the order they were asked for; the first one runs.
-  const jobs = new Map<string, Job>();
-  const freshListeners = new Map<string, Set<() => void>>();
-  let current: GalleryRun | null = null;
-  let pumping = false;
-
-  function publish() {
-    const waiting = [...jobs.keys()].filter((path) => path !== current?.path);
-    $state.set({ current: current && { ...current }, waiting });
-  }
-
-  async function runJob(job: Job): Promise<void> {
-    const run: GalleryRun = { path: job.path, total: job.urls.length, done: 0, handled: 0 };
-    current = run;
-    publish();
-    await markUnfinished(job.path).catch((error: unknown) => console.warn('The library could not be written:', error));
-    const counter: ProgressCounter = {
-      increment: () => freshListeners.get(job.path)?.forEach((listener) => listener()),
-    };
-    const results: RunResult = [];
-    for (const url of job.urls) {
-      if (job.cancelled) break;
-      let local: string | null = null;
-      try {
-        // Page by page through the downloader, so that progress and a stop come between pages.
-        [local = null] = await download([url], counter);
-      } catch (error) {
-        console.error('Error downloading files:', error);
-      }
-      results.push(local);
-      run.handled += 1;
-      if (local) run.done += 1;
-      publish();
-    }
-    const whole = [...results, ...Array<null>(job.urls.length - results.length).fill(null)];
-    if (!job.cancelled) {
-      await recordRun(job.path, whole, sizeOf).catch((error: unknown) =>
-        console.warn('The library could not be written:', error),
-      );
-    }
-    // Out of the queue before anyone hears of the end, so that a new ask starts a new run.
-    jobs.delete(job.path);
-    current = null;
-    publish();
-    job.resolve(whole);
-  }
-
-  async function pump() {
-    if (pumping) return;
-    pumping = true;
-    try {
-      for (let job = jobs.values().next().value; job; job = jobs.values().next().value) {
-        await runJob(job);
-      }
-    } finally {
-      pumping = false;
-    }
-  }
-
-  /**
-   * Downloads (or finds) a gallery's pages in its turn and gives the result in page order. A
-   * gallery that is waiting or running already is joined, not asked for twice.
-   */
-  function enqueue(path: string, urls: string[]): Promise<RunResult> {
-    const held = jobs.get(path);
-    if (held) return held.result;
-    let resolve: (result: RunResult) => void = () => {};
-    const result = new Promise<RunResult>((settle) => (resolve = settle));
-    jobs.set(path, { path, urls, cancelled: false, result, resolve });
-    publish();
-    void pump();
-    return result;
-  }
-
-  /** Takes a gallery out of the queue; a running one stops after its current page. */
-  async function cancel(path: string): Promise<void> {
-    const job = jobs.get(path);
-    if (!job) return;
-    job.cancelled = true;
-    if (current?.path !== path) {
-      jobs.delete(path);
-      job.resolve(job.urls.map(() => null));
-      publish();
-      return;
-    }
-    await job.result;
-  }
-
-  /** Calls `listener` for every page of the gallery fetched fresh, as a screen's counter wants. */
-  function onFresh(path: string, listener: () => void): () => void {
-    const listeners = freshListeners.get(path) ?? new Set();
-    listeners.add(listener);
-    freshListeners.set(path, listeners);
-    return () => {
-      listeners.delete(listener);
-      if (listeners.size === 0) freshListeners.delete(path);
-    };
-  }
-
-  const has = (path: string) => jobs.has(path);
-
-  /** Idle: nothing waiting or running. For tests and the end of a resume. */
-  async function idle(): Promise<void> {
-    while (jobs.size > 0) await Promise.all([...jobs.values()].map((job) => job.result));
-  }
-
-  return { $state, enqueue, cancel, onFresh, has, idle };
+/** The file of a page in the first format that is there, as the downloader's own probe finds it. */
+async function findExisting(url: string): Promise<string | null> {
+  const base = `${files.documentDirectory}${await sha256Hex(url)}`;
+  const candidates = IMAGE_FORMATS.map((format) => `${base}.${format}`);
+  const found = await Promise.all(candidates.map((uri) => files.getInfo(uri)));
+  return candidates.find((_, index) => found[index].exists) ?? null;
 }
 
-export type DownloadQueue = ReturnType<typeof createDownloadQueue>;
+const sizeOf = async (uri: string) => (await files.getInfo(uri)).size;
 
 export const downloadQueue = createDownloadQueue({
   download: downloadFiles,
-  sizeOf: async (uri) => (await files.getInfo(uri)).size,
+  findExisting,
+  sizeOf,
+  markUnfinished,
+  recordRun,
 });
 
+/** Queue dependencies of the app, for tests that build a queue of their own. */
+export const appQueueDeps = { download: downloadFiles, findExisting, sizeOf, markUnfinished, recordRun };
 /** Puts every gallery whose last run did not reach its end back into the queue. */
 export async function resumeUnfinished(queue: DownloadQueue = downloadQueue): Promise<string[]> {
   const entries = Object.values(await loadLibrary());

@@ -23,6 +23,12 @@ test('two downloaded galleries: listed with their sizes, one opened offline, the
   await expect(page.getByTestId('reader-title')).toHaveText(shownTitle(jpgGallery.title));
   await download(page, KNOWN.fifteenPages, 15);
 
+  // Tiles of galleries on the phone carry the mark; others do not.
+  await page.goto('/');
+  await expect(page.getByTestId(`tile-${galleryPath(KNOWN.jpgOnly)}`).getByTestId('on-phone-mark')).toBeVisible();
+  await expect(page.getByTestId(`tile-${galleryPath(KNOWN.twentyPages)}`)).toBeVisible();
+  await expect(page.getByTestId(`tile-${galleryPath(KNOWN.twentyPages)}`).getByTestId('on-phone-mark')).toHaveCount(0);
+
   await page.goto('/profile');
   await page.getByText('Downloads', { exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Downloads' })).toBeVisible();

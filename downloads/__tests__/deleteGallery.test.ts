@@ -3,16 +3,14 @@ import { kvStoreFake } from '@/platform/kvStore/fake';
 import { LIBRARY_INDEX_KEY, libraryEntryKey, resetLibraryMemory, saveRecord } from '@/store/library';
 import { readingPositionKey, resetReadingPositionsMemory, saveReadingPosition } from '@/store/readingPositions';
 
-import { downloadFiles } from '../index';
 import { deleteAllGalleries, deleteGallery } from '../library';
-import { createDownloadQueue } from '../queue';
+import { appQueueDeps, createDownloadQueue } from '../queue';
 import { galleryPath, galleryRecord, pageAddress, serveGallery } from './libraryFixtures';
 
-const sizeOf = async (uri: string) => filesFake.files.get(uri)?.length ?? 0;
 const urlsOf = (id: string, pages: number) => Array.from({ length: pages }, (_, i) => pageAddress(id, i + 1));
 
 /** Two galleries downloaded as the reader does it: flag, entry, run, a reading position. */
-async function downloadTwo(queue = createDownloadQueue({ download: downloadFiles, sizeOf })) {
+async function downloadTwo(queue = createDownloadQueue(appQueueDeps)) {
   serveGallery('1', 3);
   serveGallery('2', 2, { format: 'jpg' });
   for (const [id, pages] of [
@@ -72,7 +70,7 @@ describe('deleting at the user’s request', () => {
     let reached = () => {};
     const underWay = new Promise<void>((resolve) => (reached = resolve));
     filesFake.beforeDownload = () => reached();
-    const queue = createDownloadQueue({ download: downloadFiles, sizeOf });
+    const queue = createDownloadQueue(appQueueDeps);
     const run = queue.enqueue(galleryPath('1'), urlsOf('1', 3));
     await underWay;
 

@@ -3,7 +3,7 @@ import { kvStoreFake } from '@/platform/kvStore/fake';
 import { libraryEntryKey, loadLibrary, recordRun, resetLibraryMemory, saveRecord } from '@/store/library';
 
 import { downloadFiles } from '../index';
-import { createDownloadQueue, type QueueState, resumeUnfinished } from '../queue';
+import { appQueueDeps, createDownloadQueue, type QueueState, resumeUnfinished } from '../queue';
 import { galleryPath, galleryRecord, pageAddress, serveGallery } from './libraryFixtures';
 
 const sizeOf = async (uri: string) => filesFake.files.get(uri)?.length ?? 0;
@@ -11,6 +11,7 @@ const sizeOf = async (uri: string) => filesFake.files.get(uri)?.length ?? 0;
 const calls = { now: 0, most: 0 };
 const newQueue = () =>
   createDownloadQueue({
+    ...appQueueDeps,
     download: async (urls, counter) => {
       calls.now += 1;
       calls.most = Math.max(calls.most, calls.now);
@@ -20,7 +21,6 @@ const newQueue = () =>
         calls.now -= 1;
       }
     },
-    sizeOf,
   });
 const urlsOf = (id: string, pages: number) => Array.from({ length: pages }, (_, i) => pageAddress(id, i + 1));
 const storedEntry = (id: string) => JSON.parse(kvStoreFake.values.get(libraryEntryKey(galleryPath(id)))!);
