@@ -138,3 +138,23 @@ test('downloads go on between screens, a second gallery waits its turn, and a re
   await expect(page.getByTestId('download-bar')).toHaveCount(0);
   expect(await stored()).toBe(8 + 15);
 });
+
+test('the reader shows the gallery details; a tag chip searches it on the home screen at page 1', async ({ page }) => {
+  const gallery = (await admin.listing(1)).find((entry) => entry.id === KNOWN.twentyPages)!;
+  await page.goto('/');
+  await page.getByTestId(`tile-${galleryPath(KNOWN.twentyPages)}`).click();
+  await expect(page.getByTestId('reader-title')).toHaveText(shownTitle(gallery.title));
+  await expect(page.getByText('20 pages', { exact: true })).toBeVisible();
+  const chip = page.getByTestId('tag-chip').first();
+  const tag = await chip.innerText();
+  await chip.click();
+  await expect(page.getByTestId('search-input')).toHaveValue(tag);
+  const expected = await admin.search(tag, 1);
+  await expect(page.getByTestId(`tile-${expected[0].url}`)).toBeVisible();
+
+  // Also when the app was opened straight on the gallery, with no home screen beneath it yet.
+  await page.goto(readerAddress(KNOWN.twentyPages));
+  await page.getByTestId('tag-chip').first().click();
+  await expect(page.getByTestId('search-input')).toHaveValue(tag);
+  await expect(page.getByTestId(`tile-${expected[0].url}`)).toBeVisible();
+});
