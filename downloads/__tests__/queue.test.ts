@@ -4,7 +4,7 @@ import { libraryEntryKey, loadLibrary, recordRun, resetLibraryMemory, saveRecord
 
 import { downloadFiles } from '../index';
 import { appQueueDeps, createDownloadQueue, type QueueState, resumeUnfinished } from '../queue';
-import { galleryPath, galleryRecord, pageAddress, serveGallery } from './libraryFixtures';
+import { galleryPath, galleryRecord, pageAddress, serveGallery, webpBody } from './libraryFixtures';
 
 const sizeOf = async (uri: string) => filesFake.files.get(uri)?.length ?? 0;
 // Downloader calls under way at once, over every queue of the test.
@@ -120,6 +120,31 @@ describe('the download queue', () => {
     await queue.enqueue(galleryPath('1'), urlsOf('1', 3));
     stop();
     expect(fresh).toBe(2);
+  });
+
+  it("proves the files on the phone with the downloader's check: a broken one is fetched again, a whole one reused", async () => {
+    serveGallery('1', 2);
+    await saveRecord(galleryPath('1'), galleryRecord('1', 2));
+    const queue = newQueue();
+    const [first, second] = await queue.enqueue(galleryPath('1'), urlsOf('1', 2));
+    // The second page's file cut short on the phone, as an earlier version could leave it.
+    filesFake.files.set(second!, webpBody.subarray(0, webpBody.length - 10));
+    filesFake.requests = [];
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    let fresh = 0;
+    const stop = queue.onFresh(galleryPath('1'), () => (fresh += 1));
+
+    expect(await queue.enqueue(galleryPath('1'), urlsOf('1', 2))).toEqual([first, second]);
+    stop();
+
+    expect(filesFake.requests).toEqual([`${pageAddress('1', 2)}.webp`]);
+    expect(filesFake.files.get(second!)).toEqual(webpBody);
+    expect(fresh).toBe(1);
+    expect(warn).toHaveBeenCalledWith('Replacing a page file that is not whole:', second, expect.any(String));
+    expect(storedEntry('1').files).toEqual([
+      { format: 'webp', size: webpBody.length },
+      { format: 'webp', size: webpBody.length },
+    ]);
   });
 
   it('takes a waiting gallery out without a request, and stops a running one after its current page', async () => {
