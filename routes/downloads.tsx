@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useThemeColors } from '@/components/Colors';
 import { DownloadRow } from '@/components/downloads/DownloadRow';
 import { formatBytes } from '@/components/downloads/formatBytes';
 import { mangaHref } from '@/components/MangaTile';
@@ -39,6 +40,7 @@ export default function Downloads() {
   const positions = useStore($readingPositions);
   const { current, waiting } = useStore(downloadQueue.$state);
   const [estimate, setEstimate] = useState<StorageEstimate | null>(null);
+  const colors = useThemeColors();
 
   const entries = useMemo(() => Object.values(library ?? {}), [library]);
   const paths = entries.map((entry) => entry.path).join('\n');
@@ -60,12 +62,12 @@ export default function Downloads() {
   const latestRead = sorted[0] && positions[sorted[0].path] ? sorted[0].path : undefined;
 
   const summary = (
-    <View style={styles.summary}>
-      <Text style={styles.total} testID="storage-used">
+    <View style={[styles.summary, { borderBottomColor: colors.separator }]}>
+      <Text style={[styles.total, { color: colors.text }]} testID="storage-used">
         Storage used: {formatBytes(totalBytes)}
       </Text>
       {estimate && (
-        <Text style={styles.estimate} testID="storage-estimate">
+        <Text style={{ color: colors.muted }} testID="storage-estimate">
           Browser storage: {formatBytes(estimate.usage)} of {formatBytes(estimate.quota)}
         </Text>
       )}
@@ -76,7 +78,7 @@ export default function Downloads() {
           style={styles.deleteAll}
           testID="delete-all-button"
         >
-          <Text style={styles.deleteAllText}>Delete all</Text>
+          <Text style={[styles.deleteAllText, { color: colors.danger }]}>Delete all</Text>
         </Pressable>
       )}
     </View>
@@ -84,11 +86,13 @@ export default function Downloads() {
 
   return (
     <FlatList
-      style={styles.list}
+      style={[styles.list, { backgroundColor: colors.background }]}
       data={sorted}
       keyExtractor={(entry) => entry.path}
       ListHeaderComponent={summary}
-      ListEmptyComponent={library ? <Text style={styles.empty}>Galleries you download show here.</Text> : null}
+      ListEmptyComponent={
+        library ? <Text style={[styles.empty, { color: colors.muted }]}>Galleries you download show here.</Text> : null
+      }
       renderItem={({ item }) => (
         <DownloadRow
           entry={item}
@@ -105,11 +109,10 @@ export default function Downloads() {
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: '#fff' },
-  summary: { padding: 12, gap: 4, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ddd' },
+  list: { flex: 1 },
+  summary: { padding: 12, gap: 4, borderBottomWidth: StyleSheet.hairlineWidth },
   total: { fontWeight: 'bold', fontSize: 16 },
-  estimate: { color: '#666' },
   deleteAll: { alignSelf: 'flex-start', paddingVertical: 6 },
-  deleteAllText: { color: '#c00', fontWeight: 'bold' },
-  empty: { textAlign: 'center', margin: 24, color: '#666' },
+  deleteAllText: { fontWeight: 'bold' },
+  empty: { textAlign: 'center', margin: 24 },
 });

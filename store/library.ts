@@ -4,6 +4,7 @@ import { getCoversAndFullImages, type MangaRecord } from '@/catalogue/gallery';
 import { IMAGE_FORMATS, type ImageFormat } from '@/catalogue/imageFormats';
 import { kvStore } from '@/platform/kvStore';
 
+import { writeMakingRoom } from './storageRoom';
 import { isStoredObject } from './storedJson';
 
 /**
@@ -163,9 +164,13 @@ export async function loadLibrary(): Promise<Readonly<Record<string, LibraryEntr
 }
 
 async function writeEntry(entry: LibraryEntry, indexChanged: boolean): Promise<void> {
+  // Device data: the saved query cache gives way for it when the store is full.
   await serial(async () => {
-    await kvStore.setItem(libraryEntryKey(entry.path), JSON.stringify(entry));
-    if (indexChanged) await kvStore.setItem(LIBRARY_INDEX_KEY, JSON.stringify(Object.keys($library.get() ?? {})));
+    await writeMakingRoom('a library entry', () => kvStore.setItem(libraryEntryKey(entry.path), JSON.stringify(entry)));
+    if (indexChanged) {
+      const index = JSON.stringify(Object.keys($library.get() ?? {}));
+      await writeMakingRoom('the library index', () => kvStore.setItem(LIBRARY_INDEX_KEY, index));
+    }
   });
 }
 

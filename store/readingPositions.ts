@@ -2,6 +2,7 @@ import { atom } from 'nanostores';
 
 import { kvStore } from '@/platform/kvStore';
 
+import { writeMakingRoom } from './storageRoom';
 import { isStoredObject } from './storedJson';
 
 /**
@@ -47,7 +48,9 @@ export async function saveReadingPosition(path: string, page: number, now = Date
   if (!Number.isInteger(page) || page < 0) return;
   const position = { page, readAt: now };
   $readingPositions.set({ ...$readingPositions.get(), [path]: position });
-  await kvStore.setItem(readingPositionKey(path), JSON.stringify(position));
+  await writeMakingRoom('a reading position', () =>
+    kvStore.setItem(readingPositionKey(path), JSON.stringify(position)),
+  );
 }
 
 export async function removeReadingPosition(path: string): Promise<void> {

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { titleText } from '@/catalogue/titleText';
+import { useThemeColors } from '@/components/Colors';
 import { useDisplayUri } from '@/components/reader/useDisplayUri';
 import { entryPageUris } from '@/downloads/library';
 import type { GalleryRun } from '@/downloads/queue';
@@ -41,46 +42,65 @@ export function DownloadRow({ entry, run, waiting, showContinue, onOpen, onDelet
   const progress = entryProgress(entry);
   const done = run ? run.done : progress.done;
   const title = (entry.record.title && titleText(entry.record.title)) || entry.path;
+  const colors = useThemeColors();
+  const line = { color: colors.muted };
   return (
     <Pressable
-      style={styles.row}
+      style={[styles.row, { borderBottomColor: colors.separator }]}
       onPress={onOpen}
       accessibilityRole="button"
       accessibilityLabel={title}
       testID={`download-row-${entry.path}`}
     >
-      <View style={styles.thumbnail}>
+      <View style={[styles.thumbnail, { backgroundColor: colors.surface }]}>
         {thumbnail ? <Image source={{ uri: thumbnail }} style={StyleSheet.absoluteFill} contentFit="cover" /> : null}
       </View>
       <View style={styles.body}>
-        <Text style={styles.title} numberOfLines={2}>
+        <Text style={[styles.title, { color: colors.text }]} numberOfLines={2}>
           {title}
         </Text>
-        <Text style={styles.line} testID="download-pages">
+        <Text style={line} testID="download-pages">
           {done} of {progress.total} pages on the phone
         </Text>
-        <Text style={styles.line} testID="download-size">
+        <Text style={line} testID="download-size">
           {formatBytes(progress.bytes)}
         </Text>
         {run && (
           <View
-            style={styles.bar}
+            style={[styles.bar, { backgroundColor: colors.skeleton }]}
             accessibilityRole="progressbar"
             accessibilityValue={{ min: 0, max: run.total, now: run.handled }}
             testID="download-bar"
           >
-            <View style={[styles.barFill, { width: `${run.total > 0 ? (100 * run.handled) / run.total : 0}%` }]} />
+            <View
+              style={[
+                styles.barFill,
+                { backgroundColor: colors.tint, width: `${run.total > 0 ? (100 * run.handled) / run.total : 0}%` },
+              ]}
+            />
           </View>
         )}
-        {waiting && <Text style={styles.line}>Waiting for its turn</Text>}
+        {waiting && <Text style={line}>Waiting for its turn</Text>}
         <View style={styles.actions}>
           {showContinue && (
-            <Pressable onPress={onOpen} accessibilityRole="button" style={styles.action} testID="continue-button">
-              <Text style={styles.continueText}>Continue</Text>
+            <Pressable
+              onPress={onOpen}
+              accessibilityRole="button"
+              accessibilityLabel={`Continue ${title}`}
+              style={styles.action}
+              testID="continue-button"
+            >
+              <Text style={[styles.actionText, { color: colors.tint }]}>Continue</Text>
             </Pressable>
           )}
-          <Pressable onPress={onDelete} accessibilityRole="button" style={styles.action} testID="delete-button">
-            <Text style={styles.deleteText}>Delete</Text>
+          <Pressable
+            onPress={onDelete}
+            accessibilityRole="button"
+            accessibilityLabel={`Delete ${title}`}
+            style={styles.action}
+            testID="delete-button"
+          >
+            <Text style={[styles.actionText, { color: colors.danger }]}>Delete</Text>
           </Pressable>
         </View>
       </View>
@@ -94,16 +114,13 @@ const styles = StyleSheet.create({
     gap: 12,
     padding: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
   },
-  thumbnail: { width: 70, height: 100, borderRadius: 6, overflow: 'hidden', backgroundColor: '#ffd6e0' },
+  thumbnail: { width: 70, height: 100, borderRadius: 6, overflow: 'hidden' },
   body: { flex: 1, gap: 3 },
   title: { fontWeight: 'bold', fontSize: 15 },
-  line: { color: '#555' },
-  bar: { height: 6, borderRadius: 3, backgroundColor: '#e5e5e5', overflow: 'hidden', marginVertical: 4 },
-  barFill: { height: 6, backgroundColor: '#0a7ea4' },
+  bar: { height: 6, borderRadius: 3, overflow: 'hidden', marginVertical: 4 },
+  barFill: { height: 6 },
   actions: { flexDirection: 'row', gap: 16, marginTop: 4 },
   action: { paddingVertical: 4 },
-  continueText: { color: '#0a7ea4', fontWeight: 'bold' },
-  deleteText: { color: '#c00', fontWeight: 'bold' },
+  actionText: { fontWeight: 'bold' },
 });
