@@ -21,6 +21,8 @@ type Palette = {
   buttonDisabled: string;
   skeleton: string;
   link: string;
+  /** Destructive actions such as Delete. */
+  danger: string;
 };
 
 export const Colors: { light: Palette; dark: Palette } = {
@@ -39,6 +41,7 @@ export const Colors: { light: Palette; dark: Palette } = {
     buttonDisabled: '#6e6e6e',
     skeleton: '#e5e5e5',
     link: '#1f6fb2',
+    danger: '#c00',
   },
   dark: {
     tint: '#fff',
@@ -55,6 +58,7 @@ export const Colors: { light: Palette; dark: Palette } = {
     buttonDisabled: '#8e8e93',
     skeleton: '#1f2123',
     link: '#6cb4ee',
+    danger: '#ff6b6b',
   },
 };
 

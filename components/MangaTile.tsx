@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 
 import type { MangaItem } from '@/catalogue/items';
 import { BookmarkButton } from '@/components/BookmarkButton';
+import { OnPhoneMark } from '@/components/OnPhoneMark';
 import { useAuthSubmitGateway } from '@/state/useAuthSubmitGateway';
 
 /** The reader route of a gallery: its path and title, each percent-encoded as one component. */
@@ -40,6 +41,7 @@ export function MangaTile({ item, allowGuestOpen = false }: { item: MangaItem; a
           <Text style={styles.badgeText}>{item.pages}</Text>
         </View>
       ) : null}
+      <OnPhoneMark path={item.url} />
       <View style={styles.bookmark}>
         <BookmarkButton item={item} />
       </View>

@@ -196,5 +196,5 @@ export function createDownloader({ files, sha256Hex, idleTimeoutMs }: Downloader
     return run.result;
   }
 
-  return { downloadFiles, generateFileName, tryDownload, sweepTempFiles };
+  return { downloadFiles, generateFileName, tryDownload, sweepTempFiles, findExisting };
 }

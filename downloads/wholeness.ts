@@ -2,10 +2,10 @@
 // it came from, and each format is proved complete by its own structure, so a body cut short is
 // refused even when no length was announced.
 
+import type { ImageFormat } from '@/catalogue/imageFormats';
 import type { ByteSource } from '@/platform/files/types';
 
-export const IMAGE_FORMATS = ['webp', 'jpg', 'png'] as const;
-export type ImageFormat = (typeof IMAGE_FORMATS)[number];
+export { IMAGE_FORMATS, type ImageFormat } from '@/catalogue/imageFormats';
 
 export type { ByteSource } from '@/platform/files/types';
 

@@ -134,6 +134,19 @@ test('with the web server, the catalogue and the image host refused, a reload op
   }
   await expect(page.getByTestId('download-button')).toHaveCount(0);
   await expect(page.getByText(/could not be/)).toHaveCount(0);
+
+  // The Downloads screen opens offline too, and its gallery opens from there.
+  const downloads = await page.goto('/downloads');
+  expect(downloads?.fromServiceWorker()).toBe(true);
+  const row = page.getByTestId(`download-row-${galleryPath(KNOWN.jpgOnly)}`);
+  await expect(row.getByTestId('download-pages')).toHaveText(/^(\d+) of \1 pages on the phone$/);
+  await expect(row.locator('img').first()).toHaveAttribute('src', /^blob:/);
+  await row.getByTestId('download-pages').click();
+  await expect(page.getByTestId('reader-details')).toBeVisible();
+  for (const index of [0, 7]) {
+    await expect(page.locator(`[data-testid="reader-page-${index}"] img`).first()).toHaveAttribute('src', /^blob:/);
+  }
+  await expect(page.getByText(/could not be/)).toHaveCount(0);
 });
 
 test.describe('a changed build deployed', () => {

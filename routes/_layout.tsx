@@ -8,6 +8,7 @@ import Toast from 'react-native-toast-message';
 
 import { AppUpdateBanner } from '@/components/AppUpdateBanner';
 import { RootErrorScreen } from '@/components/RootErrorScreen';
+import { LibraryStartup } from '@/downloads/LibraryStartup';
 import { useSystemColorScheme } from '@/platform/colorScheme';
 import { removeFirstPaint } from '@/platform/firstPaint';
 import { useAppFonts } from '@/platform/fonts';
@@ -68,10 +69,12 @@ function ThemedStack() {
     <ThemeProvider value={scheme === 'dark' ? DarkTheme : DefaultTheme}>
       <AndroidPushTokenRegistrar />
       <AccountChangeGuard />
+      <LibraryStartup />
       <Stack>
         <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
         <Stack.Screen name="add_list" options={{ title: 'Add a new list', headerBackTitle: 'Back' }} />
         <Stack.Screen name="bookmarks" options={{ title: 'Bookmarks', headerBackTitle: 'Back' }} />
+        <Stack.Screen name="downloads" options={{ title: 'Downloads', headerBackTitle: 'Back' }} />
         <Stack.Screen name="mangas/[id]" options={{ title: 'Manga', headerBackTitle: 'Back' }} />
         <Stack.Screen name="webview/[url]" options={{ title: '', headerBackTitle: 'Back', presentation: 'modal' }} />
         <Stack.Screen name="update" options={{ title: '', headerBackTitle: 'Back', presentation: 'modal' }} />

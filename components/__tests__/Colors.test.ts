@@ -37,6 +37,8 @@ describe('contrast of text on its ground', () => {
     ['solid buttons', 'onButton', 'button'],
     ['disabled buttons', 'onButton', 'buttonDisabled'],
     ['links', 'link', 'background'],
+    ['destructive actions', 'danger', 'background'],
+    ['the tag chips', 'onButton', 'button'],
   ];
   it.each(schemes.flatMap((scheme) => themePairs.map(([name, fg, bg]) => [scheme, name, fg, bg] as const)))(
     '%s: %s reach 4.5:1',

@@ -1,12 +1,13 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Dimensions, FlatList, RefreshControl, StyleSheet, Text } from 'react-native';
 
 import type { MangaItem } from '@/catalogue/items';
 import { createQueryClient } from '@/state/queryClient';
 import { type Token, user } from '@/store/auth';
+import { loadLibrary, recordRun, resetLibraryMemory, saveRecord } from '@/store/library';
 
 import { MangaFlatList, type MangaFlatListProps } from '../MangaFlatList';
 import { mangaHref } from '../MangaTile';
@@ -213,5 +214,42 @@ describe('opening a tile through the sign-in gateway', () => {
     renderGrid({ allowGuestOpenCount: 7 });
     fireEvent.press(screen.getByTestId('bookmark-/gallery/100/'));
     expect(screen).toHavePathname('/modal');
+  });
+});
+
+describe('the mark of galleries on the phone', () => {
+  const record = (id: string) => ({
+    protocol: 'https:',
+    host: 'img.test',
+    bucket: 'galleries',
+    photos_id: id,
+    manga_id: id,
+    pages: 2,
+    tags: [],
+    artists: [],
+    parodies: [],
+    characters: [],
+    groups: [],
+    languages: [],
+    categories: [],
+  });
+
+  it('marks the tiles of galleries with pages on the phone, and only those', async () => {
+    resetLibraryMemory();
+    await saveRecord('/gallery/100/', record('100'));
+    await recordRun('/gallery/100/', ['file:///documents/a.webp', null], async () => 10);
+    // Marked for download but nothing on the phone yet: no mark.
+    await saveRecord('/gallery/102/', record('102'));
+    await loadLibrary();
+    renderGrid({ data: galleries(3) });
+    const marked = () =>
+      ['/gallery/100/', '/gallery/101/', '/gallery/102/'].map(
+        (url) => within(screen.getByTestId(`tile-${url}`)).queryByTestId('on-phone-mark') !== null,
+      );
+    expect(await screen.findByTestId('on-phone-mark')).toBeTruthy();
+    expect(marked()).toEqual([true, false, false]);
+
+    await act(() => recordRun('/gallery/102/', ['file:///documents/b.jpg', null], async () => 10));
+    expect(marked()).toEqual([true, false, true]);
   });
 });

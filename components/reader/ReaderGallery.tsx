@@ -9,16 +9,18 @@ type Props = {
   pages: (string | null)[];
   startIndex: number;
   onClose: () => void;
+  onIndexChange?: (index: number) => void;
 };
 
 /** The zoomable pages of the reader's viewer; a swipe down closes it. Loaded on demand. */
-export default function ReaderGallery({ pages, startIndex, onClose }: Props) {
+export default function ReaderGallery({ pages, startIndex, onClose, onIndexChange }: Props) {
   return (
     // A modal draws outside the app's root view, so gestures need a root of their own here.
     <GestureHandlerRootView style={styles.viewer}>
       <Gallery
         data={pages}
         initialIndex={startIndex}
+        onIndexChange={onIndexChange}
         keyExtractor={(uri, index) => `${index}:${uri ?? ''}`}
         renderItem={(uri, index) => <ViewerPage localUri={uri} index={index} total={pages.length} />}
         onSwipe={(direction) => {

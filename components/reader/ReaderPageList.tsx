@@ -1,13 +1,17 @@
-import { createContext, memo, type ReactElement, type ReactNode, useContext } from 'react';
-import { FlatList, type ListRenderItem } from 'react-native';
+import { createContext, memo, type ReactElement, type ReactNode, type RefObject, useContext } from 'react';
+import { FlatList, type ListRenderItem, type ViewabilityConfig, type ViewToken } from 'react-native';
 
 type Entry = string | null;
 
 type Props = {
-  /** What the list shows above the pages (spinner, strip, buttons, progress). */
+  /** What the list shows above the pages (details, spinner, strip, buttons, progress). */
   header: ReactNode;
   data: readonly Entry[];
   renderItem: ListRenderItem<Entry>;
+  listRef?: RefObject<FlatList<Entry> | null>;
+  /** Both kept the same for the life of the list, as FlatList requires. */
+  onViewableItemsChanged?: (info: { viewableItems: ViewToken<Entry>[] }) => void;
+  viewabilityConfig?: ViewabilityConfig;
 };
 
 // The header reaches the list through a context, so that a new header (a counter step) redraws
@@ -20,23 +24,32 @@ function ListHeader() {
 
 const keyExtractor = (uri: Entry, index: number) => `${index}:${uri ?? ''}`;
 
-const Pages = memo(function Pages({ data, renderItem }: Omit<Props, 'header'>) {
+const Pages = memo(function Pages({
+  data,
+  renderItem,
+  listRef,
+  onViewableItemsChanged,
+  viewabilityConfig,
+}: Omit<Props, 'header'>) {
   return (
     <FlatList
+      ref={listRef}
       data={data}
       keyExtractor={keyExtractor}
       ListHeaderComponent={ListHeader}
       renderItem={renderItem}
+      onViewableItemsChanged={onViewableItemsChanged}
+      viewabilityConfig={viewabilityConfig}
       testID="reader-list"
     />
   );
 });
 
 /** The reader's one vertical scrolling list: the header, then the downloaded pages. */
-export function ReaderPageList({ header, data, renderItem }: Props) {
+export function ReaderPageList({ header, ...list }: Props) {
   return (
     <HeaderContext.Provider value={header}>
-      <Pages data={data} renderItem={renderItem} />
+      <Pages {...list} />
     </HeaderContext.Provider>
   );
 }

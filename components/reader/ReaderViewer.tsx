@@ -1,4 +1,4 @@
-import { Suspense } from 'react';
+import { Suspense, useEffect } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ReaderGallery } from '@/components/viewer/galleries';
@@ -8,15 +8,19 @@ type Props = {
   pages: (string | null)[];
   startIndex: number;
   onClose: () => void;
+  /** Every page the viewer comes to, the first one included. */
+  onIndexChange?: (index: number) => void;
 };
 
 /** The zoomable full-screen viewer over the whole screen; the close mark, a swipe down or back close it. */
-export function ReaderViewer({ pages, startIndex, onClose }: Props) {
+export function ReaderViewer({ pages, startIndex, onClose, onIndexChange }: Props) {
+  // The first page counts as shown even while the gallery's code is still loading.
+  useEffect(() => onIndexChange?.(startIndex), [onIndexChange, startIndex]);
   return (
     <Modal visible animationType="fade" onRequestClose={onClose} testID="reader-viewer">
       <View style={styles.viewer}>
         <Suspense fallback={<ViewerLoading />}>
-          <ReaderGallery pages={pages} startIndex={startIndex} onClose={onClose} />
+          <ReaderGallery pages={pages} startIndex={startIndex} onClose={onClose} onIndexChange={onIndexChange} />
         </Suspense>
         <View style={styles.header} pointerEvents="box-none">
           <Pressable

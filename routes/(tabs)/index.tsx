@@ -7,6 +7,7 @@ import { useThemeColors } from '@/components/Colors';
 import { CustomSafeAreaView } from '@/components/CustomSafeAreaView';
 import { LoadFailure } from '@/components/LoadFailure';
 import { MangaFlatList } from '@/components/MangaFlatList';
+import { useHomeSearchRequests } from '@/state/homeSearch';
 import { useCheckUpdates } from '@/state/useCheckUpdates';
 import { isSignedIn, user, useStore } from '@/store/auth';
 
@@ -68,6 +69,9 @@ export default function HomeScreen() {
     },
     [submitSearch],
   );
+
+  // A tag chosen on a gallery's reader searches here.
+  useHomeSearchRequests(setInputValueAndSubmit);
 
   const { refetch } = query;
   const onRefresh = useCallback(() => {

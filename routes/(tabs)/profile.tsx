@@ -90,6 +90,7 @@ export default function ProfileScreen() {
           iconName="help-buoy-outline"
           onPress={() => router.push(`/webview/${encodeURIComponent(supportAddress)}`)}
         />
+        <ListItem title="Downloads" iconName="download-outline" onPress={() => router.push('/downloads')} />
         <ListItem
           title={settings.socialNetworkName}
           iconName="share-social-outline"

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { MangaItem } from '@/catalogue/items';
 import { fetchManga } from '@/catalogue/listing';
 import { listingKey } from '@/catalogue/listingQuery';
+import { $homeSearchRequest } from '@/state/homeSearch';
 import { createQueryClient } from '@/state/queryClient';
 import { useCheckUpdates } from '@/state/useCheckUpdates';
 import { type Token, user } from '@/store/auth';
@@ -275,6 +276,18 @@ describe('the search row', () => {
     await shows(1, 'science fiction');
     expect(input().props.value).toBe('science fiction');
     expect(icon()).toBe('close');
+  });
+
+  it('a tag chosen on a gallery searches its text at page 1, as a category shortcut does', async () => {
+    renderHome();
+    await shows(1);
+    press('Next');
+    await shows(2);
+    act(() => $homeSearchRequest.set({ term: 'cats' }));
+    await shows(1, 'cats');
+    expect(input().props.value).toBe('cats');
+    expect(calls()).toEqual(['1_', '2_', '1_cats']);
+    expect($homeSearchRequest.get()).toBeNull();
   });
 
   it('a search without results shows "0 results" and "Try different keywords"', async () => {

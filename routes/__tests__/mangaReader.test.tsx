@@ -16,6 +16,8 @@ import { keepAwakeFake } from '@/platform/keepAwake/fake';
 import { kvStoreFake } from '@/platform/kvStore/fake';
 import { mediaLibraryFake } from '@/platform/mediaLibrary/fake';
 import { createQueryClient } from '@/state/queryClient';
+import { resetLibraryMemory } from '@/store/library';
+import { resetReadingPositionsMemory } from '@/store/readingPositions';
 
 import MangaScreen from '../mangas/[id]';
 
@@ -90,6 +92,9 @@ function holdDownloads() {
 const downloadButton = () => screen.queryByTestId('download-button');
 
 beforeEach(() => {
+  // Each test is a fresh start of the app: what the library and positions held is read again.
+  resetLibraryMemory();
+  resetReadingPositionsMemory();
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
   mockFetchManga.mockReset();

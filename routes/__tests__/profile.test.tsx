@@ -37,6 +37,7 @@ const routes = {
   modal: () => <Text>sign-in screen</Text>,
   update: () => <Text>update screen</Text>,
   'webview/[url]': WebPageStub,
+  downloads: () => <Text>downloads screen</Text>,
 };
 
 /** Shows the profile and waits until the builds answer has been taken in (or its failure logged). */
@@ -109,6 +110,21 @@ describe('the profile rows', () => {
     await openProfile();
     fireEvent.press(screen.getByText('Sign In'));
     expect(screen).toHavePathname('/modal');
+  });
+});
+
+describe('the Downloads row', () => {
+  it.each([
+    ['a guest', () => {}],
+    ['a signed-in user', signIn],
+  ])('stands right after "Support" for %s and opens the Downloads screen', async (_, as) => {
+    as();
+    await openProfile();
+    const rows = screen.getAllByRole('button').map((row) => row.props.accessibilityLabel);
+    expect(rows.slice(rows.indexOf('Support'), rows.indexOf('Support') + 2)).toEqual(['Support', 'Downloads']);
+    fireEvent.press(screen.getByText('Downloads'));
+    expect(screen).toHavePathname('/downloads');
+    expect(screen.getByText('downloads screen')).toBeTruthy();
   });
 });
 

@@ -4,14 +4,18 @@ import { Text } from 'react-native';
 
 import * as builds from '@/api/builds';
 import { fetchManga } from '@/catalogue/listing';
+import { galleryPath, galleryRecord } from '@/downloads/__tests__/libraryFixtures';
 import { createQueryClient } from '@/state/queryClient';
 import { user } from '@/store/auth';
+import { recordRun, resetLibraryMemory, saveRecord } from '@/store/library';
+import { resetReadingPositionsMemory, saveReadingPosition } from '@/store/readingPositions';
 
 import TabLayout from '../(tabs)/_layout';
 import HomeScreen from '../(tabs)/index';
 import ProfileScreen from '../(tabs)/profile';
 import NotFoundScreen from '../+not-found';
 import CreateListScreen from '../add_list';
+import DownloadsScreen from '../downloads';
 import UpdateScreen from '../update';
 
 import type { ReactTestInstance } from 'react-test-renderer';
@@ -63,6 +67,7 @@ function render(initialUrl: string) {
       '(tabs)/explore': () => <Text>bookmarks</Text>,
       '(tabs)/profile': ProfileScreen,
       add_list: CreateListScreen,
+      downloads: DownloadsScreen,
       update: UpdateScreen,
       '+not-found': NotFoundScreen,
     },
@@ -92,4 +97,20 @@ describe('names for screen readers', () => {
       expect(unnamedPressables()).toEqual([]);
     },
   );
+
+  it('gives every pressable on /downloads a role and a name, rows and their actions included', async () => {
+    resetLibraryMemory();
+    resetReadingPositionsMemory();
+    for (const id of ['1', '2']) {
+      await saveRecord(galleryPath(id), galleryRecord(id, 2));
+      await recordRun(galleryPath(id), [null, null], async () => 0);
+    }
+    // A gallery read before: its row offers "Continue" too.
+    await saveReadingPosition(galleryPath('1'), 1);
+    render('/downloads');
+    await waitFor(() => expect(screen.getByTestId('continue-button')).toBeTruthy());
+    expect(screen.getAllByTestId('delete-button')).toHaveLength(2);
+    expect(unnamedPressables()).toEqual([]);
+    expect(screen.getByTestId('continue-button').props.accessibilityLabel).toBe('Continue Gallery 1');
+  });
 });

@@ -1,22 +1,35 @@
 import { Stack } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Dimensions, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Dimensions,
+  type FlatList,
+  type ListRenderItem,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { registerManga } from '@/api/mangas';
 import { getCoversAndFullImages } from '@/catalogue/gallery';
 import { useParsedManga } from '@/catalogue/galleryQuery';
 import { useThemeColors } from '@/components/Colors';
 import { LoadFailure } from '@/components/LoadFailure';
+import { ReaderDetails } from '@/components/reader/ReaderDetails';
 import { ReaderPage } from '@/components/reader/ReaderPage';
 import { ReaderPageList } from '@/components/reader/ReaderPageList';
 import { ReaderRetryButton } from '@/components/reader/ReaderRetryButton';
 import { ReaderSaveButton } from '@/components/reader/ReaderSaveButton';
 import { ReaderThumbnailStrip } from '@/components/reader/ReaderThumbnailStrip';
 import { ReaderViewer } from '@/components/reader/ReaderViewer';
-import { useLocalImages } from '@/downloads/useLocalImages';
+import { useGalleryDownload } from '@/downloads/useGalleryDownload';
 import { useSavePages } from '@/downloads/useSavePages';
 import { useKeepAwake } from '@/platform/keepAwake';
+import { searchOnHome } from '@/state/homeSearch';
+import { POSITION_VIEWABILITY, useReadingPosition } from '@/state/useReadingPosition';
 import { useBooleanStorage } from '@/store/downloadFlags';
+import { useLibraryRecord } from '@/store/useLibrary';
 
 const NO_PAGES: (string | null)[] = [];
 
@@ -29,14 +42,25 @@ function getPageWidth(): number {
 
 export default function MangaScreen() {
   useKeepAwake();
-  const { id, isPending, data: record, isFetching, refetch } = useParsedManga();
+  const { id, isPending: catalogueReading, data: record, isFetching, refetch } = useParsedManga();
   const flag = useBooleanStorage(id);
-  const links = useMemo(() => (record ? getCoversAndFullImages(record) : undefined), [record]);
-  const { loading, localImageUris, localImagesLoadingCounter, imageAspects, failedCount, retry } = useLocalImages(
-    links?.images,
-    flag.value,
-  );
-  const save = useSavePages({ localImageUris, loading, title: record?.title, setTrue: flag.setTrue });
+  // A downloaded gallery opens from its library entry at once; the catalogue's record replaces
+  // it when (and if) it arrives.
+  const entryRecord = useLibraryRecord(id);
+  const shownRecord = record ?? entryRecord;
+  const isPending = catalogueReading && !entryRecord;
+  const links = useMemo(() => (shownRecord ? getCoversAndFullImages(shownRecord) : undefined), [shownRecord]);
+  const {
+    loading,
+    localImageUris,
+    localImagesLoadingCounter,
+    imageAspects,
+    failedCount,
+    retry,
+    onPhone,
+    sizesSettled,
+  } = useGalleryDownload(id, shownRecord, links?.images, flag.value);
+  const save = useSavePages({ localImageUris, loading, title: shownRecord?.title, setTrue: flag.setTrue });
   // Whether the gallery was already marked for download when it opened: its pages are then
   // expected on the phone, and the thumbnails are not fetched from the image host meanwhile.
   const [flagOnAtOpen, setFlagOnAtOpen] = useState<boolean | undefined>(undefined);
@@ -54,10 +78,24 @@ export default function MangaScreen() {
 
   const pageTotal = links?.images.length ?? 0;
   const width = getPageWidth();
+  const listRef = useRef<FlatList<string | null>>(null);
+  const position = useReadingPosition({
+    listRef,
+    path: id,
+    pages: localImageUris,
+    width,
+    aspects: imageAspects,
+    sizesSettled,
+  });
   const openViewer = useCallback((index: number) => {
     setViewerStart(index);
     setViewerShown(true);
   }, []);
+  const { onViewerClose } = position;
+  const closeViewer = useCallback(() => {
+    setViewerShown(false);
+    onViewerClose();
+  }, [onViewerClose]);
   const renderPage = useCallback<ListRenderItem<string | null>>(
     ({ item, index }) => (
       <ReaderPage
@@ -90,17 +128,20 @@ export default function MangaScreen() {
   );
 
   const header = (
-    <View>
+    <View onLayout={position.onHeaderLayout}>
+      {shownRecord && (
+        <ReaderDetails title={shownRecord.title} pageTotal={pageTotal} tags={shownRecord.tags} onTag={searchOnHome} />
+      )}
       {(isPending || loading) && (
         <ActivityIndicator size="large" color={colors.muted} style={styles.spinner} testID="reader-spinner" />
       )}
       {localImageUris === undefined && flagOnAtOpen === false && (
         <ReaderThumbnailStrip covers={links?.covers ?? []} pageTotal={pageTotal} onDownload={flag.setTrue} />
       )}
-      {!isPending && !record && (
+      {!isPending && !shownRecord && (
         <LoadFailure message="This gallery could not be read." onRetry={refetch} retrying={isFetching} />
       )}
-      {!isPending && !loading && !flag.value && !flag.isLoading && record && (
+      {!isPending && !loading && !flag.value && !flag.isLoading && shownRecord && (
         <Pressable
           style={[styles.downloadButton, { backgroundColor: tint }]}
           onPress={flag.setTrue}
@@ -115,6 +156,11 @@ export default function MangaScreen() {
           Downloading ({localImagesLoadingCounter}/ {pageTotal})...
         </Text>
       )}
+      {loading && onPhone && (
+        <Text style={[styles.onPhone, { color: colors.muted }]} testID="pages-on-phone">
+          {onPhone.done} of {onPhone.total} pages on the phone
+        </Text>
+      )}
       {!loading && <ReaderRetryButton failed={failedCount} onRetry={retry} color={tint} />}
     </View>
   );
@@ -122,9 +168,21 @@ export default function MangaScreen() {
   return (
     <>
       <Stack.Screen options={headerOptions} />
-      <ReaderPageList header={header} data={localImageUris ?? NO_PAGES} renderItem={renderPage} />
+      <ReaderPageList
+        header={header}
+        data={localImageUris ?? NO_PAGES}
+        renderItem={renderPage}
+        listRef={listRef}
+        onViewableItemsChanged={position.onViewableItemsChanged}
+        viewabilityConfig={POSITION_VIEWABILITY}
+      />
       {viewerShown && (
-        <ReaderViewer pages={localImageUris ?? []} startIndex={viewerStart} onClose={() => setViewerShown(false)} />
+        <ReaderViewer
+          pages={localImageUris ?? NO_PAGES}
+          startIndex={viewerStart}
+          onIndexChange={position.onViewerPage}
+          onClose={closeViewer}
+        />
       )}
     </>
   );
@@ -135,4 +193,5 @@ const styles = StyleSheet.create({
   downloadButton: { margin: 10, padding: 14, borderRadius: 8, alignItems: 'center' },
   downloadText: { fontWeight: 'bold', fontSize: 16 },
   progress: { fontWeight: 'bold', textAlign: 'center', marginVertical: 10 },
+  onPhone: { textAlign: 'center', marginBottom: 10 },
 });

@@ -1,5 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
+import { galleryRecord } from '@/downloads/__tests__/libraryFixtures';
 import { kvStoreFake } from '@/platform/kvStore/fake';
 import { secureStore } from '@/platform/secureStore';
 import { secureStoreFake } from '@/platform/secureStore/fake';
@@ -7,6 +8,8 @@ import { secureStoreFake } from '@/platform/secureStore/fake';
 import { QUERY_CACHE_KEY } from '@/state/queryClient';
 import { authUser, TOKEN_KEY } from '@/store/auth';
 import { useBooleanStorage } from '@/store/downloadFlags';
+import { LIBRARY_INDEX_KEY, libraryEntryKey, resetLibraryMemory, saveRecord } from '@/store/library';
+import { readingPositionKey, saveReadingPosition } from '@/store/readingPositions';
 
 import { isOutOfSpace } from '../storageRoom';
 
@@ -77,6 +80,27 @@ describe('when the store is full, the saved cache gives way', () => {
     expect(kvStoreFake.values.has(QUERY_CACHE_KEY)).toBe(false);
     expect(warn).toHaveBeenCalledWith(
       'The store is full; the saved query cache gives way for a download flag',
+      expect.objectContaining({ name: 'QuotaExceededError' }),
+    );
+  });
+
+  it.each([
+    [
+      'a library entry',
+      async () => {
+        resetLibraryMemory();
+        await saveRecord('/gallery/9/', galleryRecord('9', 3));
+      },
+      [libraryEntryKey('/gallery/9/'), LIBRARY_INDEX_KEY],
+    ],
+    ['a reading position', () => saveReadingPosition('/gallery/9/', 2), [readingPositionKey('/gallery/9/')]],
+  ])('for %s, device data written on the second try', async (what, write, keys) => {
+    fillWithCache(3_000);
+    await write();
+    for (const key of keys) expect(kvStoreFake.values.has(key)).toBe(true);
+    expect(kvStoreFake.values.has(QUERY_CACHE_KEY)).toBe(false);
+    expect(warn).toHaveBeenCalledWith(
+      `The store is full; the saved query cache gives way for ${what}`,
       expect.objectContaining({ name: 'QuotaExceededError' }),
     );
   });

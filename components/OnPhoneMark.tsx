@@ -1,0 +1,25 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, View } from 'react-native';
+
+import { useIsOnPhone } from '@/store/useLibrary';
+
+/** A small mark on a tile whose gallery has pages on the phone. */
+export function OnPhoneMark({ path }: { path: string }) {
+  if (!useIsOnPhone(path)) return null;
+  return (
+    <View style={styles.mark} accessibilityLabel="On the phone" testID="on-phone-mark">
+      <Ionicons name="phone-portrait" size={13} color="black" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  mark: {
+    position: 'absolute',
+    top: 42,
+    left: 10,
+    backgroundColor: '#fff',
+    borderRadius: 999,
+    padding: 5,
+  },
+});

@@ -1,0 +1,166 @@
+import { atom } from 'nanostores';
+
+import type { ProgressCounter } from './core';
+
+/** The gallery whose pages are being fetched now. */
+export type GalleryRun = {
+  path: string;
+  total: number;
+  /** Pages gone through so far that are on the phone (found or fetched). */
+  done: number;
+  /** Pages gone through so far. */
+  handled: number;
+};
+
+export type QueueState = { current: GalleryRun | null; waiting: string[] };
+
+export type RunResult = (string | null)[];
+
+type Job = {
+  path: string;
+  urls: string[];
+  cancelled: boolean;
+  result: Promise<RunResult>;
+  resolve: (result: RunResult) => void;
+};
+
+export type QueueDeps = {
+  /** The downloader's run over a list of addresses. */
+  download: (urls: string[], counter: ProgressCounter) => Promise<RunResult>;
+  /** The local address of a page's file when it is on the phone already and whole, else null. */
+  findExisting: (url: string) => Promise<string | null>;
+  sizeOf: (uri: string) => Promise<number>;
+  markUnfinished: (path: string) => Promise<void>;
+  recordRun: (path: string, result: RunResult, sizeOf: (uri: string) => Promise<number>) => Promise<unknown>;
+};
+
+/**
+ * The downloader's own probe of a page by its address: a file proved whole once is not read
+ * again, and one that is not whole is deleted, so that the page is fetched again.
+ */
+export function downloaderProbe(downloader: {
+  findExisting: (baseName: string) => Promise<string | null>;
+  generateFileName: (url: string) => Promise<string>;
+}): (url: string) => Promise<string | null> {
+  return async (url) => downloader.findExisting(await downloader.generateFileName(url));
+}
+
+/**
+ * One queue for the whole app: galleries are downloaded one after another, a page at a time,
+ * whichever screen asked. A run belongs to the queue, not to a screen, so it goes on when its
+ * screen closes and its result lands in the library.
+ */
+export function createDownloadQueue({ download, findExisting, sizeOf, markUnfinished, recordRun }: QueueDeps) {
+  const $state = atom<QueueState>({ current: null, waiting: [] });
+  // Waiting and running jobs, in the order they were asked for; the first one runs.
+  const jobs = new Map<string, Job>();
+  const freshListeners = new Map<string, Set<() => void>>();
+  let current: GalleryRun | null = null;
+  let pumping = false;
+
+  function publish() {
+    const waiting = [...jobs.keys()].filter((path) => path !== current?.path);
+    $state.set({ current: current && { ...current }, waiting });
+  }
+
+  async function runJob(job: Job): Promise<void> {
+    const run: GalleryRun = { path: job.path, total: job.urls.length, done: 0, handled: 0 };
+    current = run;
+    publish();
+    await markUnfinished(job.path).catch((error: unknown) => console.warn('The library could not be written:', error));
+    const counter: ProgressCounter = {
+      increment: () => freshListeners.get(job.path)?.forEach((listener) => listener()),
+    };
+    const results: RunResult = [];
+    for (const url of job.urls) {
+      if (job.cancelled) break;
+      let local: string | null = null;
+      try {
+        // A page whole on the phone needs no turn of the downloader. The others go through it
+        // one by one, so that progress and a stop come between pages.
+        local = await findExisting(url);
+        if (!local) [local = null] = await download([url], counter);
+      } catch (error) {
+        console.error('Error downloading files:', error);
+      }
+      results.push(local);
+      run.handled += 1;
+      if (local) run.done += 1;
+      publish();
+    }
+    const whole = [...results, ...Array<null>(job.urls.length - results.length).fill(null)];
+    if (!job.cancelled) {
+      await recordRun(job.path, whole, sizeOf).catch((error: unknown) =>
+        console.warn('The library could not be written:', error),
+      );
+    }
+    // Out of the queue before anyone hears of the end, so that a new ask starts a new run.
+    jobs.delete(job.path);
+    current = null;
+    publish();
+    job.resolve(whole);
+  }
+
+  async function pump() {
+    if (pumping) return;
+    pumping = true;
+    try {
+      for (let job = jobs.values().next().value; job; job = jobs.values().next().value) {
+        await runJob(job);
+      }
+    } finally {
+      pumping = false;
+    }
+  }
+
+  /**
+   * Downloads (or finds) a gallery's pages in its turn and gives the result in page order. A
+   * gallery that is waiting or running already is joined, not asked for twice.
+   */
+  function enqueue(path: string, urls: string[]): Promise<RunResult> {
+    const held = jobs.get(path);
+    if (held) return held.result;
+    let resolve: (result: RunResult) => void = () => {};
+    const result = new Promise<RunResult>((settle) => (resolve = settle));
+    jobs.set(path, { path, urls, cancelled: false, result, resolve });
+    publish();
+    void pump();
+    return result;
+  }
+
+  /** Takes a gallery out of the queue; a running one stops after its current page. */
+  async function cancel(path: string): Promise<void> {
+    const job = jobs.get(path);
+    if (!job) return;
+    job.cancelled = true;
+    if (current?.path !== path) {
+      jobs.delete(path);
+      job.resolve(job.urls.map(() => null));
+      publish();
+      return;
+    }
+    await job.result;
+  }
+
+  /** Calls `listener` for every page of the gallery fetched fresh, as a screen's counter wants. */
+  function onFresh(path: string, listener: () => void): () => void {
+    const listeners = freshListeners.get(path) ?? new Set();
+    listeners.add(listener);
+    freshListeners.set(path, listeners);
+    return () => {
+      listeners.delete(listener);
+      if (listeners.size === 0) freshListeners.delete(path);
+    };
+  }
+
+  const has = (path: string) => jobs.has(path);
+
+  /** Idle: nothing waiting or running. For tests and the end of a resume. */
+  async function idle(): Promise<void> {
+    while (jobs.size > 0) await Promise.all([...jobs.values()].map((job) => job.result));
+  }
+
+  return { $state, enqueue, cancel, onFresh, has, idle };
+}
+
+export type DownloadQueue = ReturnType<typeof createDownloadQueue>;

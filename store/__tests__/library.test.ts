@@ -1,0 +1,145 @@
+import { galleryRecord } from '@/downloads/__tests__/libraryFixtures';
+import { filesFake } from '@/platform/files/fake';
+import { kvStoreFake } from '@/platform/kvStore/fake';
+
+import {
+  $library,
+  entryCover,
+  entryImages,
+  entryProgress,
+  LIBRARY_INDEX_KEY,
+  libraryEntryKey,
+  loadLibrary,
+  readEntry,
+  recordRun,
+  removeEntry,
+  resetLibraryMemory,
+  saveRecord,
+} from '../library';
+
+const PATH = '/gallery/12/';
+const stored = (path: string) => JSON.parse(kvStoreFake.values.get(libraryEntryKey(path)) ?? 'null');
+const index = () => JSON.parse(kvStoreFake.values.get(LIBRARY_INDEX_KEY) ?? 'null');
+const sizes: Record<string, number> = { 'file:///documents/a.webp': 1200, 'file:///documents/c.jpg': 800 };
+const sizeOf = async (uri: string) => sizes[uri] ?? 0;
+
+let warn: jest.SpyInstance;
+beforeEach(() => {
+  resetLibraryMemory();
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('the library entries', () => {
+  it('keeps a new gallery in an entry of its own and in the index, with no files known yet', async () => {
+    await saveRecord(PATH, galleryRecord('12', 3), 1000);
+    expect(index()).toEqual([PATH]);
+    expect(stored(PATH)).toEqual({
+      path: PATH,
+      record: galleryRecord('12', 3),
+      files: null,
+      finished: false,
+      addedAt: 1000,
+      updatedAt: 1000,
+    });
+    expect(kvStoreFake.values.has('quarv_query_cache')).toBe(false);
+  });
+
+  it("takes in each run's result: formats and sizes per page, failed pages as null", async () => {
+    await saveRecord(PATH, galleryRecord('12', 3), 1000);
+    await recordRun(PATH, ['file:///documents/a.webp', null, 'file:///documents/c.jpg'], sizeOf, { now: 2000 });
+    const entry = stored(PATH);
+    expect(entry.files).toEqual([{ format: 'webp', size: 1200 }, null, { format: 'jpg', size: 800 }]);
+    expect(entry).toMatchObject({ finished: true, addedAt: 1000, updatedAt: 2000 });
+    expect(entryProgress(entry)).toEqual({ done: 2, total: 3, bytes: 2000 });
+  });
+
+  it('keeps the files of a new record with the same page count, and forgets them when the count changes', async () => {
+    await saveRecord(PATH, galleryRecord('12', 2), 1000);
+    await recordRun(PATH, ['file:///documents/a.webp', 'file:///documents/c.jpg'], sizeOf);
+    await saveRecord(PATH, galleryRecord('12', 2, 'Renamed'), 3000);
+    expect(stored(PATH)).toMatchObject({ finished: true, files: [{ format: 'webp' }, { format: 'jpg' }] });
+    expect(stored(PATH).record.title).toBe('Renamed');
+
+    await saveRecord(PATH, galleryRecord('12', 4), 4000);
+    expect(stored(PATH)).toMatchObject({ finished: false, files: null, addedAt: 1000 });
+  });
+
+  it('does not bring back a gallery deleted while its run was under way', async () => {
+    await saveRecord(PATH, galleryRecord('12', 1));
+    await removeEntry(PATH);
+    expect(await recordRun(PATH, ['file:///documents/a.webp'], sizeOf)).toBeUndefined();
+    expect(stored(PATH)).toBeNull();
+    expect(index()).toEqual([]);
+  });
+
+  it('derives the page addresses and the first thumbnail from the stored image location', async () => {
+    const entry = await saveRecord(PATH, galleryRecord('12', 2));
+    expect(entryImages(entry)).toEqual(['https://img.test/galleries/p12/1', 'https://img.test/galleries/p12/2']);
+    expect(entryCover(entry)).toBe('https://img.test/galleries/p12/1t.jpg');
+  });
+});
+
+describe('reading the library at start', () => {
+  it('reads every entry of the index, as a new process does', async () => {
+    await saveRecord('/gallery/1/', galleryRecord('1', 1));
+    await saveRecord('/gallery/2/', galleryRecord('2', 2));
+    resetLibraryMemory();
+    expect(Object.keys(await loadLibrary())).toEqual(['/gallery/1/', '/gallery/2/']);
+    expect($library.get()?.['/gallery/2/']?.record.pages).toBe(2);
+  });
+
+  it('drops entries that do not read with one warning, keeps the others, and leaves the page files', async () => {
+    await saveRecord('/gallery/1/', galleryRecord('1', 1));
+    await saveRecord('/gallery/2/', galleryRecord('2', 1));
+    await saveRecord('/gallery/3/', galleryRecord('3', 1));
+    kvStoreFake.values.set(libraryEntryKey('/gallery/1/'), '{not json');
+    kvStoreFake.values.set(libraryEntryKey('/gallery/3/'), JSON.stringify({ path: '/gallery/3/', record: {} }));
+    filesFake.write('file:///documents/kept.webp', 'bytes');
+    resetLibraryMemory();
+
+    expect(Object.keys(await loadLibrary())).toEqual(['/gallery/2/']);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0]).toEqual([
+      'Library entries that could not be read were dropped:',
+      ['/gallery/1/', '/gallery/3/'],
+    ]);
+    expect(index()).toEqual(['/gallery/2/']);
+    expect(kvStoreFake.values.has(libraryEntryKey('/gallery/1/'))).toBe(false);
+    expect(filesFake.names()).toEqual(['kept.webp']);
+  });
+
+  it('starts empty with a warning when the index itself does not read', async () => {
+    kvStoreFake.values.set(LIBRARY_INDEX_KEY, '{"not": "a list"}');
+    expect(await loadLibrary()).toEqual({});
+    expect(warn).toHaveBeenCalledWith('The library index could not be read; starting an empty library');
+  });
+
+  const entry = (change: Record<string, unknown>) =>
+    JSON.stringify({
+      path: PATH,
+      record: galleryRecord('12', 2),
+      files: [{ format: 'webp', size: 10 }, null],
+      finished: true,
+      addedAt: 1,
+      updatedAt: 2,
+      ...change,
+    });
+
+  it.each([
+    ['another path', { path: '/gallery/13/' }],
+    ['a record without its image host', { record: { ...galleryRecord('12', 2), host: 7 } }],
+    ['a page count that is no whole number', { record: { ...galleryRecord('12', 2), pages: 1.5 } }],
+    ['tags that are not texts', { record: { ...galleryRecord('12', 2), tags: [1] } }],
+    ['an unknown format', { files: [{ format: 'gif', size: 10 }] }],
+    ['a negative size', { files: [{ format: 'jpg', size: -1 }] }],
+    ['files that are no list', { files: 'all' }],
+    ['no finished mark', { finished: 'yes' }],
+  ])('refuses an entry with %s', (_, change) => {
+    expect(readEntry(entry(change), PATH)).toBeNull();
+  });
+
+  it('reads a whole entry as it was written', () => {
+    expect(readEntry(entry({}), PATH)).toMatchObject({ path: PATH, finished: true, files: [{ format: 'webp' }, null] });
+  });
+});
