@@ -2,6 +2,9 @@ import { admin, expect, galleryPath, test } from './fixtures';
 
 import type { Page } from '@playwright/test';
 
+// The app opens the home tab this long after a sign-in (components/auth/signIn.ts).
+const HOME_DELAY_MS = 500;
+
 const REMOVED = '\u{1F9DA}\u{1F3FC}\u200D\u2640\uFE0F';
 
 /** Signs in through the e-mail form; the stand-in returns the code in its answer. */
@@ -23,6 +26,8 @@ async function signInWithCode(page: Page, email: string) {
   await expect(page).not.toHaveURL(/\/modal$/);
   await expect.poll(() => page.evaluate(() => window.localStorage.getItem('secure:token'))).not.toBeNull();
   await expect(page).toHaveURL(/\/$/);
+  // That late opening of the home tab would land on whatever the test opens first; let it pass.
+  await page.waitForTimeout(HOME_DELAY_MS * 3);
 }
 
 /** Accepts the next confirmation dialog, checking its title and message. */
