@@ -123,9 +123,9 @@ test('Save to Photos delivers every page of a 20-page gallery in one archive and
   });
   await page.goto(readerAddress(KNOWN.pngOnly20));
   await page.getByTestId('download-button').click();
-  await expect(page.locator('[data-testid="reader-page-19"] img').first()).toHaveAttribute('src', /^blob:/, {
-    timeout: 60_000,
-  });
+  await expect(page.getByTestId('reader-page-0')).toBeVisible({ timeout: 60_000 });
+  await expect(page.getByTestId('download-progress')).toHaveCount(0);
+  await expect.poll(() => served.size).toBe(20);
 
   const downloads: Download[] = [];
   page.on('download', (download) => downloads.push(download));
