@@ -57,7 +57,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     favicon: './assets/images/favicon.png',
   },
   plugins: [
-    ['expo-router', { root: './routes' }],
+    ['expo-router', { root: './routes', sitemap: false }],
     [
       'expo-splash-screen',
       {

@@ -1,4 +1,4 @@
-import { all, attributeOf, byClass, type Element, first, innerHtmlOf, parseDocument } from './html';
+import { all, attributeOf, byClass, type Element, first, innerHtmlOf, loadHtmlParser, parseDocument } from './html';
 import { fetchCatalogueText } from './http';
 import { isReadableGallery } from './links';
 
@@ -142,5 +142,6 @@ export async function fetchManga(url: string): Promise<MangaRecord | null> {
   // The path is appended to the site's address as it stands: anything but a path could name
   // another host ("@evil.example/...").
   if (!url.startsWith('/')) throw new Error(`Not a gallery path: ${JSON.stringify(url)}`);
-  return parseGalleryPage(await fetchCatalogueText(url), url);
+  const [html] = await Promise.all([fetchCatalogueText(url), loadHtmlParser()]);
+  return parseGalleryPage(html, url);
 }

@@ -1,4 +1,4 @@
-import { attributeOf, byClass, first, parseDocument, textOf } from './html';
+import { attributeOf, byClass, first, loadHtmlParser, parseDocument, textOf } from './html';
 import { fetchCatalogueText } from './http';
 
 export type ListingItem = { url: string; title: string };
@@ -34,5 +34,7 @@ export function parseListing(html: string): ListingItem[] {
 
 /** The listing reader: one page of the newest galleries, or of the search results for `term`. */
 export async function fetchManga(page: number, term: string): Promise<ListingItem[]> {
-  return parseListing(await fetchCatalogueText(listingPath(page, term)));
+  // The web build fetches the parser while the request is in flight.
+  const [html] = await Promise.all([fetchCatalogueText(listingPath(page, term)), loadHtmlParser()]);
+  return parseListing(html);
 }

@@ -5,12 +5,14 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useGeneralList } from '@/api/lists';
 import { pageLinks, useLatestFavPages } from '@/api/pages';
+import { useThemeColors } from '@/components/Colors';
 
 /** The latest bookmarked pages of the general list, with the way into the Bookmarks screen. */
 export function LatestFavPages() {
   // Keeps the lists fetched; the query below reads the general list from them.
   useGeneralList();
   const { data } = useLatestFavPages();
+  const colors = useThemeColors();
   const covers = useMemo(() => pageLinks(data ?? []).covers, [data]);
   if (covers.length === 0) return null;
 
@@ -24,8 +26,12 @@ export function LatestFavPages() {
           </Pressable>
         ))}
       </ScrollView>
-      <Pressable accessibilityRole="button" onPress={openBookmarks} style={styles.button}>
-        <Text style={styles.buttonText}>Open Bookmarks</Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={openBookmarks}
+        style={[styles.button, { backgroundColor: colors.button }]}
+      >
+        <Text style={[styles.buttonText, { color: colors.onButton }]}>Open Bookmarks</Text>
       </Pressable>
     </View>
   );

@@ -1,5 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useThemeColors } from '@/components/Colors';
+
 type LoadFailureProps = {
   message: string;
   onRetry: () => void;
@@ -9,18 +11,23 @@ type LoadFailureProps = {
 
 /** A read that failed, said in one line, with the way to ask again. */
 export function LoadFailure({ message, onRetry, retrying = false }: LoadFailureProps) {
+  const colors = useThemeColors();
   return (
     <View style={styles.box} testID="load-failure">
-      <Text style={styles.message}>{message}</Text>
+      <Text style={[styles.message, { color: colors.muted }]}>{message}</Text>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Retry"
         accessibilityState={{ disabled: retrying, busy: retrying }}
         disabled={retrying}
         onPress={onRetry}
-        style={[styles.button, retrying && styles.busy]}
+        style={[styles.button, { backgroundColor: colors.button }, retrying && styles.busy]}
       >
-        {retrying ? <ActivityIndicator size="small" color="#fff" /> : <Text style={styles.label}>Retry</Text>}
+        {retrying ? (
+          <ActivityIndicator size="small" color={colors.onButton} />
+        ) : (
+          <Text style={[styles.label, { color: colors.onButton }]}>Retry</Text>
+        )}
       </Pressable>
     </View>
   );

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useThemeColors } from '@/components/Colors';
+
 import type { ErrorBoundaryProps } from 'expo-router';
 
 type RootErrorScreenProps = ErrorBoundaryProps & {
@@ -14,6 +16,7 @@ type RootErrorScreenProps = ErrorBoundaryProps & {
  */
 export function RootErrorScreen({ error, retry, beforeRetry }: RootErrorScreenProps) {
   const [busy, setBusy] = useState(false);
+  const colors = useThemeColors();
   useEffect(() => {
     console.error('The app failed to draw', error);
   }, [error]);
@@ -30,8 +33,8 @@ export function RootErrorScreen({ error, retry, beforeRetry }: RootErrorScreenPr
   };
 
   return (
-    <View style={styles.screen}>
-      <Text style={styles.title}>Something went wrong.</Text>
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <Text style={[styles.title, { color: colors.text }]}>Something went wrong.</Text>
       <Pressable
         accessibilityRole="button"
         disabled={busy}

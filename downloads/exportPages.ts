@@ -28,11 +28,30 @@ export function mimeTypeOf(ext: string): string {
   return `image/${ext === 'jpg' ? 'jpeg' : ext}`;
 }
 
-/** Adds the files to the photo library in order; false when permission was refused. */
-export async function exportToPhotos(list: readonly string[]): Promise<boolean> {
+/** The name each file of a save is written under: "{base}-{i}.{ext}", i counting from 1. */
+export function exportFileName(base: string, index: number, uri: string): string {
+  return `${base}-${index + 1}.${extensionOf(uri)}`;
+}
+
+/**
+ * Adds the files to the photo library in order; false when permission was refused. Where the
+ * library takes a save only as a whole (a browser's downloads), it gets one zip archive of the
+ * files, named as in a folder, and the message says where they went.
+ */
+export async function exportToPhotos(list: readonly string[], title: string | undefined | null): Promise<boolean> {
   if (!(await mediaLibrary.requestWritePermission())) {
     showDialog('Permission needed', 'Allow photo access to save pages.', OK);
     return false;
+  }
+  if (mediaLibrary.addArchive) {
+    const base = fileNameBase(title);
+    const archiveName = `${base}.zip`;
+    await mediaLibrary.addArchive(
+      archiveName,
+      list.map((uri, index) => ({ localUri: uri, name: exportFileName(base, index, uri) })),
+    );
+    showDialog('Saved', `${list.length} pages saved to your downloads in ${archiveName}.`, OK);
+    return true;
   }
   for (const uri of list) await mediaLibrary.addImage(uri);
   showDialog('Saved', `${list.length} pages saved to your photos.`, OK);
@@ -45,8 +64,11 @@ export async function exportToFolder(list: readonly string[], title: string | un
   if (!folder) return false;
   const base = fileNameBase(title);
   for (const [index, uri] of list.entries()) {
-    const ext = extensionOf(uri);
-    const created = await folderExport.createFile(folder, `${base}-${index + 1}.${ext}`, mimeTypeOf(ext));
+    const created = await folderExport.createFile(
+      folder,
+      exportFileName(base, index, uri),
+      mimeTypeOf(extensionOf(uri)),
+    );
     await folderExport.writeBase64(created, await files.readBase64(uri));
   }
   showDialog('Saved', `${list.length} pages saved to the selected folder.`, OK);

@@ -59,7 +59,7 @@ export function useSavePages({ localImageUris, loading, title, setTrue }: SaveIn
     setSaving(true);
     (async () => {
       try {
-        const success = target === 'folder' ? await exportToFolder(list, title) : await exportToPhotos(list);
+        const success = target === 'folder' ? await exportToFolder(list, title) : await exportToPhotos(list, title);
         if (success && shown.current) {
           setPendingSave(false);
           setSaved(true);

@@ -1,6 +1,9 @@
-import { admin, expect, galleryPath, KNOWN, test, urls } from './fixtures';
+import { readFileSync } from 'node:fs';
 
-import type { Page, Request } from '@playwright/test';
+import { admin, expect, galleryPath, KNOWN, test, urls } from './fixtures';
+import { readZip } from '../jest/zipReader';
+
+import type { Download, Page, Request } from '@playwright/test';
 
 const readerAddress = (id: number) => `/mangas/${encodeURIComponent(galleryPath(id))}?title=Ignored`;
 
@@ -111,21 +114,37 @@ test.describe('the gallery reader', () => {
   });
 });
 
-test('Save to Photos hands every downloaded page to the browser downloads and says so', async ({ page }) => {
-  await page.goto(readerAddress(KNOWN.jpgOnly));
+test('Save to Photos delivers every page of a 20-page gallery in one archive and says how many', async ({ page }) => {
+  const served = new Map<number, Promise<Buffer>>();
+  page.on('response', (response) => {
+    const number = /\/(\d+)\.png$/.exec(response.url());
+    if (response.url().startsWith(urls.images) && number && response.status() === 200)
+      served.set(Number(number[1]), response.body());
+  });
+  await page.goto(readerAddress(KNOWN.pngOnly20));
   await page.getByTestId('download-button').click();
-  await expect(page.getByTestId('reader-page-0')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('reader-page-0')).toBeVisible({ timeout: 60_000 });
+  await expect(page.getByTestId('download-progress')).toHaveCount(0);
+  await expect.poll(() => served.size).toBe(20);
 
-  const downloads: string[] = [];
-  page.on('download', (download) => downloads.push(download.suggestedFilename()));
+  const downloads: Download[] = [];
+  page.on('download', (download) => downloads.push(download));
   const alert = page.waitForEvent('dialog');
   await page.getByTestId('save-button').click();
   await page.getByText('Photos', { exact: true }).click();
 
   const dialog = await alert;
-  expect(dialog.message()).toBe('Saved\n\n8 pages saved to your photos.');
+  await expect.poll(() => downloads.length).toBe(1);
+  const archiveName = downloads[0].suggestedFilename();
+  expect(archiveName).toMatch(/^[A-Za-z0-9_.-]+\.zip$/);
+  expect(dialog.message()).toBe(`Saved\n\n20 pages saved to your downloads in ${archiveName}.`);
   await dialog.accept();
-  await expect.poll(() => downloads.length).toBe(8);
-  expect(downloads.every((name) => /^[0-9a-f]{64}\.jpg$/.test(name))).toBe(true);
+
+  const entries = readZip(new Uint8Array(readFileSync(await downloads[0].path())));
+  const base = archiveName.slice(0, -'.zip'.length);
+  expect(entries.map(({ name }) => name)).toEqual(Array.from({ length: 20 }, (_, i) => `${base}-${i + 1}.png`));
+  // Each entry holds, byte for byte, the page the image host sent for its number.
+  const sent = await Promise.all(Array.from({ length: 20 }, (_, i) => served.get(i + 1)));
+  expect(entries.map(({ bytes }) => Buffer.from(bytes))).toEqual(sent);
   await expect(page.getByTestId('save-button')).toContainText('Saved');
 });

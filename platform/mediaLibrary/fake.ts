@@ -2,7 +2,7 @@ import { filesFake } from '@/platform/files/fake';
 
 import type { MediaLibrary } from './types';
 
-export type { MediaLibrary } from './types';
+export type { MediaLibrary, NamedImage } from './types';
 
 export const mediaLibraryFake = {
   granted: true,

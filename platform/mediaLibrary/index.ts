@@ -3,7 +3,7 @@ import * as ExpoMediaLibrary from 'expo-media-library/legacy';
 
 import type { MediaLibrary } from './types';
 
-export type { MediaLibrary } from './types';
+export type { MediaLibrary, NamedImage } from './types';
 
 export const mediaLibrary: MediaLibrary = {
   async requestWritePermission() {

@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { bookmarkItems, useFavorites } from '@/api/favorites';
 import { useGeneralList } from '@/api/lists';
+import { useThemeColors } from '@/components/Colors';
 import { CustomSafeAreaView } from '@/components/CustomSafeAreaView';
 import { FavGroups } from '@/components/FavGroups';
 import { MangaFlatList } from '@/components/MangaFlatList';
@@ -14,10 +15,11 @@ export default function TabTwoScreen() {
   const { lists, generalListId } = useGeneralList();
   const query = useFavorites(generalListId, activeList ?? undefined, page);
   const items = useMemo(() => (query.data ? bookmarkItems(query.data) : undefined), [query.data]);
+  const colors = useThemeColors();
 
   return (
     <CustomSafeAreaView>
-      <Text style={styles.title}>Bookmarks</Text>
+      <Text style={[styles.title, { color: colors.text }]}>Bookmarks</Text>
       <FavGroups groups={lists} setActiveList={setActiveList} />
       <MangaFlatList
         data={items}

@@ -1,20 +1,17 @@
-import { useLocalSearchParams } from 'expo-router';
-import { useEffect } from 'react';
+import { Suspense } from 'react';
+import { View } from 'react-native';
 
-import { useCurrentUser } from '@/api/users';
-import { pageAddress } from '@/components/webview/address';
-import { handlePageMessage } from '@/components/webview/messages';
-import { webviewScript } from '@/components/webview/webviewScript';
-import { PageView } from '@/platform/webView';
+import { useThemeColors } from '@/components/Colors';
+import { WebPageScreen } from '@/components/webview/screen';
 
 export default function Url() {
-  const { url } = useLocalSearchParams<{ url: string }>();
-  const { user } = useCurrentUser();
-  const address = pageAddress(String(url ?? ''), user);
+  return (
+    <Suspense fallback={<Ground />}>
+      <WebPageScreen />
+    </Suspense>
+  );
+}
 
-  useEffect(() => {
-    console.log('Web page address:', address);
-  }, [address]);
-
-  return <PageView testID="web-page" address={address} injectedScript={webviewScript} onMessage={handlePageMessage} />;
+function Ground() {
+  return <View style={{ flex: 1, backgroundColor: useThemeColors().background }} />;
 }
