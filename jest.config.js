@@ -17,11 +17,7 @@ module.exports = {
     '<rootDir>/jest/setup.ts',
   ],
   setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
-  moduleNameMapper: {
-    '^@/(.*)$': '<rootDir>/$1',
-    // The tokenizer alone (see catalogue/htmlTree.ts); the package's exports name only its index.
-    '^htmlparser2/dist/Tokenizer\\.js$': '<rootDir>/node_modules/htmlparser2/dist/Tokenizer.js',
-  },
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
   // Screen tests wait on real servers and renders; a cold transform cache on a busy machine
   // makes the first of them slow, which is no failure.
   testTimeout: 30_000,

@@ -1,10 +1,6 @@
-import Tokenizer, { type Callbacks as TokenizerCallbacks } from 'htmlparser2/dist/Tokenizer.js';
+import { Tokenizer, type TokenizerCallbacks } from './tokenizer';
 
 // The one module that knows which HTML parser sits underneath; readers reach it through ./html.
-//
-// Only the tokenizer is imported, from its own file: the package's index also brings its parser,
-// DOM handler, feed reader and serializer (with a second copy of the entity tables), none of
-// which is used here. tsconfig.json and jest.config.js map the path; Metro resolves the file.
 //
 // htmlparser2's tokenizer cuts the page into tags and text; the tree is built here, the way
 // browsers build it for the faults real pages have: an element left open is closed by an
