@@ -6,3 +6,8 @@ export * from './htmlTree';
 export function loadHtmlParser(): Promise<void> {
   return Promise.resolve();
 }
+
+/** Whether the functions of this module can be called now; always here. */
+export function htmlParserReady(): boolean {
+  return true;
+}

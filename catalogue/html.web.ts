@@ -24,6 +24,11 @@ export function loadHtmlParser(): Promise<void> {
   return loading;
 }
 
+/** Whether the functions of this module can be called now, without waiting for its chunk. */
+export function htmlParserReady(): boolean {
+  return tree !== undefined;
+}
+
 function loaded(): typeof Tree {
   if (!tree) throw new Error('The HTML parser is not loaded yet: await loadHtmlParser() before reading a page');
   return tree;

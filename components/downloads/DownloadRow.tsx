@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { titleText } from '@/catalogue/titleText';
+import { useTitleText } from '@/catalogue/titleText';
 import { useThemeColors } from '@/components/Colors';
 import { useDisplayUri } from '@/components/reader/useDisplayUri';
 import { entryPageUris } from '@/downloads/library';
@@ -41,7 +41,7 @@ export function DownloadRow({ entry, run, waiting, showContinue, onOpen, onDelet
   const thumbnail = useFirstPage(entry);
   const progress = entryProgress(entry);
   const done = run ? run.done : progress.done;
-  const title = (entry.record.title && titleText(entry.record.title)) || entry.path;
+  const title = useTitleText(entry.record.title ?? '') || entry.path;
   const colors = useThemeColors();
   const line = { color: colors.muted };
   return (

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { titleText } from '@/catalogue/titleText';
+import { useTitleText } from '@/catalogue/titleText';
 import { useThemeColors } from '@/components/Colors';
 
 type Props = {
@@ -13,11 +13,12 @@ type Props = {
 /** What the gallery is: its title, its page count and its tags, each tag a search of its own. */
 export function ReaderDetails({ title, pageTotal, tags, onTag }: Props) {
   const colors = useThemeColors();
+  const shownTitle = useTitleText(title ?? '');
   return (
     <View style={styles.details} testID="reader-details">
       {title ? (
         <Text style={[styles.title, { color: colors.text }]} testID="reader-title">
-          {titleText(title)}
+          {shownTitle}
         </Text>
       ) : null}
       <Text style={{ color: colors.muted }}>{pageTotal === 1 ? '1 page' : `${pageTotal} pages`}</Text>
