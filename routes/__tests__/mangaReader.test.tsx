@@ -1,27 +1,20 @@
-import { readFileSync } from 'fs';
-import { join } from 'path';
-
-import { ActionSheetProvider } from '@expo/react-native-action-sheet';
-import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Gallery } from 'react-native-zoom-toolkit';
 
 import { registerManga } from '@/api/mangas';
 import { fetchManga, type MangaRecord } from '@/catalogue/gallery';
+import { galleryRecord, jpgBody, pageAddress as pageOf, ReaderProviders, webpBody } from '@/jest/readerFixtures';
 import { dialogFake } from '@/platform/dialog/fake';
 import { filesFake } from '@/platform/files/fake';
 import { folderExportFake } from '@/platform/folderExport/fake';
 import { keepAwakeFake } from '@/platform/keepAwake/fake';
 import { kvStoreFake } from '@/platform/kvStore/fake';
 import { mediaLibraryFake } from '@/platform/mediaLibrary/fake';
-import { createQueryClient } from '@/state/queryClient';
 import { resetLibraryMemory } from '@/store/library';
 import { resetReadingPositionsMemory } from '@/store/readingPositions';
 
 import MangaScreen from '../mangas/[id]';
-
-import type { ReactNode } from 'react';
 
 jest.mock('@/catalogue/gallery', () => ({ ...jest.requireActual('@/catalogue/gallery'), fetchManga: jest.fn() }));
 // The sheet as the user sees it is the library's; what matters here is what it offers and what a pick does.
@@ -36,27 +29,11 @@ jest.mock('@expo/react-native-action-sheet', () => ({
 jest.mock('@/api/mangas', () => ({ registerManga: jest.fn(() => Promise.resolve(undefined)) }));
 
 const mockFetchManga = fetchManga as jest.MockedFunction<typeof fetchManga>;
-const webpBody = new Uint8Array(readFileSync(join(__dirname, '../../downloads/__tests__/fixtures/page.webp')));
-const jpgBody = new Uint8Array(readFileSync(join(__dirname, '../../downloads/__tests__/fixtures/page.jpg')));
 
 const PATH = '/gallery/12/';
-const record = (pages: number, title: string | undefined = 'Night Walk'): MangaRecord => ({
-  protocol: 'https:',
-  host: 'img.test',
-  bucket: 'galleries',
-  photos_id: '77',
-  manga_id: '12',
-  pages,
-  title,
-  tags: ['cats'],
-  artists: [],
-  parodies: [],
-  characters: [],
-  groups: [],
-  languages: [],
-  categories: [],
-});
-const pageAddress = (n: number) => `https://img.test/galleries/77/${n}`;
+const record = (pages: number, title: string | undefined = 'Night Walk') =>
+  galleryRecord('12', pages, { photos_id: '77', title, tags: ['cats'] });
+const pageAddress = (n: number) => pageOf('77', n);
 
 /** Every page answers as webp, except those listed as failing in every format. */
 function serveGallery(pages: number, failing: number[] = []) {
@@ -64,20 +41,10 @@ function serveGallery(pages: number, failing: number[] = []) {
     if (!failing.includes(n)) filesFake.answers.set(`${pageAddress(n)}.webp`, { body: webpBody });
 }
 
-function Providers({ children }: { children: ReactNode }) {
-  const client = createQueryClient();
-  client.setDefaultOptions({ queries: { retry: false } });
-  return (
-    <QueryClientProvider client={client}>
-      <ActionSheetProvider useCustomActionSheet>{children}</ActionSheetProvider>
-    </QueryClientProvider>
-  );
-}
-
 function openReader() {
   return renderRouter(
     { _layout: () => <Stack />, 'mangas/[id]': MangaScreen },
-    { initialUrl: `/mangas/${encodeURIComponent(PATH)}?title=Ignored`, wrapper: Providers },
+    { initialUrl: `/mangas/${encodeURIComponent(PATH)}?title=Ignored`, wrapper: ReaderProviders },
   );
 }
 

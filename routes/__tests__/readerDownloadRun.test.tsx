@@ -1,16 +1,11 @@
-import { readFileSync } from 'fs';
-import { join } from 'path';
-
-import { ActionSheetProvider } from '@expo/react-native-action-sheet';
-import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Profiler, type ReactNode } from 'react';
+import { Profiler } from 'react';
 
-import { fetchManga, type MangaRecord } from '@/catalogue/gallery';
+import { fetchManga } from '@/catalogue/gallery';
+import { galleryRecord, pageAddress as pageOf, ReaderProviders, webpBody } from '@/jest/readerFixtures';
 import { filesFake } from '@/platform/files/fake';
 import { imageSizeFake } from '@/platform/imageSize/fake';
-import { createQueryClient } from '@/state/queryClient';
 
 import MangaScreen from '../mangas/[id]';
 
@@ -18,36 +13,10 @@ jest.mock('@/catalogue/gallery', () => ({ ...jest.requireActual('@/catalogue/gal
 jest.mock('@/api/mangas', () => ({ registerManga: jest.fn(() => Promise.resolve(undefined)) }));
 
 const mockFetchManga = fetchManga as jest.MockedFunction<typeof fetchManga>;
-const webpBody = new Uint8Array(readFileSync(join(__dirname, '../../downloads/__tests__/fixtures/page.webp')));
 
 const PATH = '/gallery/31/';
-const record = (pages: number): MangaRecord => ({
-  protocol: 'https:',
-  host: 'img.test',
-  bucket: 'galleries',
-  photos_id: '31',
-  manga_id: '31',
-  pages,
-  title: 'Long Road',
-  tags: [],
-  artists: [],
-  parodies: [],
-  characters: [],
-  groups: [],
-  languages: [],
-  categories: [],
-});
-const pageAddress = (n: number) => `https://img.test/galleries/31/${n}`;
-
-function Providers({ children }: { children: ReactNode }) {
-  const client = createQueryClient();
-  client.setDefaultOptions({ queries: { retry: false } });
-  return (
-    <QueryClientProvider client={client}>
-      <ActionSheetProvider useCustomActionSheet>{children}</ActionSheetProvider>
-    </QueryClientProvider>
-  );
-}
+const record = (pages: number) => galleryRecord('31', pages, { title: 'Long Road' });
+const pageAddress = (n: number) => pageOf('31', n);
 
 let commits = 0;
 function CountedReader() {
@@ -61,7 +30,7 @@ function CountedReader() {
 function openReader() {
   return renderRouter(
     { _layout: () => <Stack />, 'mangas/[id]': CountedReader },
-    { initialUrl: `/mangas/${encodeURIComponent(PATH)}`, wrapper: Providers },
+    { initialUrl: `/mangas/${encodeURIComponent(PATH)}`, wrapper: ReaderProviders },
   );
 }
 
