@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useThemeColors } from '@/components/Colors';
+
 type Category = { label: string; term?: string };
 
 /** Shortcuts to common searches; a label is searched as it stands unless the entry has a term of its own. */
@@ -20,13 +22,14 @@ export const CATEGORIES: readonly Category[] = [
 ];
 
 export function Categories({ setInputValueAndSubmit }: { setInputValueAndSubmit: (term: string) => void }) {
+  const colors = useThemeColors();
   return (
     <View style={styles.row}>
       {CATEGORIES.map(({ label, term }) => (
         <Pressable
           key={label}
           accessibilityRole="button"
-          style={styles.chip}
+          style={[styles.chip, { borderColor: colors.fixedButtonEdge }]}
           onPress={() => setInputValueAndSubmit(term ?? label)}
         >
           <Text style={styles.label}>{label}</Text>
@@ -38,6 +41,7 @@ export function Categories({ setInputValueAndSubmit }: { setInputValueAndSubmit:
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, paddingHorizontal: 18, paddingVertical: 10 },
-  chip: { backgroundColor: '#000', paddingHorizontal: 10, paddingVertical: 6, borderRadius: 4 },
+  // White on black in both schemes; on the dark screen the edge shows the button.
+  chip: { backgroundColor: '#000', paddingHorizontal: 10, paddingVertical: 6, borderRadius: 4, borderWidth: 1 },
   label: { color: '#fff', fontWeight: 'bold', fontSize: 13 },
 });

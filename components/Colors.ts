@@ -23,6 +23,13 @@ type Palette = {
   link: string;
   /** Destructive actions such as Delete. */
   danger: string;
+  /** What lies over the screen: the short banners after an action, the sheets of choices. */
+  raised: string;
+  /**
+   * The edge of the buttons that stay white on black in both schemes (paging, categories): on
+   * the dark screen it is what shows where such a button ends.
+   */
+  fixedButtonEdge: string;
 };
 
 export const Colors: { light: Palette; dark: Palette } = {
@@ -42,6 +49,8 @@ export const Colors: { light: Palette; dark: Palette } = {
     skeleton: '#e5e5e5',
     link: '#1f6fb2',
     danger: '#c00',
+    raised: '#fff',
+    fixedButtonEdge: '#000',
   },
   dark: {
     tint: '#fff',
@@ -59,6 +68,8 @@ export const Colors: { light: Palette; dark: Palette } = {
     skeleton: '#1f2123',
     link: '#6cb4ee',
     danger: '#ff6b6b',
+    raised: '#2c2c2e',
+    fixedButtonEdge: '#6e6e73',
   },
 };
 

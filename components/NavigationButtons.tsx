@@ -21,25 +21,25 @@ export function NavigationButtons({ page, setPage, isPending, scrollToTop }: Pro
         accessibilityState={{ disabled: prevDisabled }}
         disabled={prevDisabled}
         // Invisible on page 1 but still in its place, so "Next" stays on the right.
-        style={[styles.button, { backgroundColor: colors.button }, onFirstPage && styles.hidden]}
+        style={[styles.button, { borderColor: colors.fixedButtonEdge }, onFirstPage && styles.hidden]}
         onPress={() => {
           setPage(page - 1);
           scrollToTop();
         }}
       >
-        <Text style={[styles.label, { color: colors.onButton }]}>Prev</Text>
+        <Text style={styles.label}>Prev</Text>
       </Pressable>
       <Pressable
         accessibilityRole="button"
         accessibilityState={{ disabled: isPending }}
         disabled={isPending}
-        style={[styles.button, { backgroundColor: colors.button }]}
+        style={[styles.button, { borderColor: colors.fixedButtonEdge }]}
         onPress={() => {
           setPage(page + 1);
           scrollToTop();
         }}
       >
-        <Text style={[styles.label, { color: colors.onButton }]}>Next</Text>
+        <Text style={styles.label}>Next</Text>
       </Pressable>
     </View>
   );
@@ -47,7 +47,15 @@ export function NavigationButtons({ page, setPage, isPending, scrollToTop }: Pro
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 18, paddingVertical: 10 },
-  button: { width: '48%', paddingVertical: 10, borderRadius: 6, alignItems: 'center' },
+  // White on black in both schemes; on the dark screen the edge shows the button.
+  button: {
+    width: '48%',
+    paddingVertical: 10,
+    borderRadius: 6,
+    borderWidth: 1,
+    alignItems: 'center',
+    backgroundColor: '#000',
+  },
   hidden: { opacity: 0 },
-  label: { fontWeight: 'bold' },
+  label: { fontWeight: 'bold', color: '#fff' },
 });

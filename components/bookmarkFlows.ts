@@ -8,6 +8,7 @@ import { registeredId, registerManga } from '@/api/mangas';
 import { removeFavoritePages, useUpdatePagesList } from '@/api/pages';
 import { fetchManga, isReadableGallery } from '@/catalogue/gallery';
 import { confirmThenRemove, REMOVED, showSuccessToast } from '@/components/feedback';
+import { useSheetLook } from '@/components/sheetLook';
 
 type GalleryRef = { url: string; title: string };
 
@@ -26,12 +27,13 @@ export const CLOSE = 'Close';
 
 export function useAddMangaToListActionSheet({ url, title }: GalleryRef): () => void {
   const { showActionSheetWithOptions } = useActionSheet();
+  const sheetLook = useSheetLook();
   const { lists } = useGeneralList();
   const updateMangaList = useUpdateMangaList();
   return useCallback(() => {
     const options = [...lists.map((list) => list.title), ADD_NEW_LIST, CLOSE];
     const cancelButtonIndex = options.length - 1;
-    showActionSheetWithOptions({ options, cancelButtonIndex }, (index) => {
+    showActionSheetWithOptions({ options, cancelButtonIndex, ...sheetLook }, (index) => {
       if (index === undefined || index === cancelButtonIndex) return;
       if (index === lists.length) {
         router.push('/add_list');
@@ -44,7 +46,7 @@ export function useAddMangaToListActionSheet({ url, title }: GalleryRef): () => 
         // Any failure ends the flow quietly: no invalidation, no message.
         .catch(() => {});
     });
-  }, [lists, showActionSheetWithOptions, title, updateMangaList, url]);
+  }, [lists, sheetLook, showActionSheetWithOptions, title, updateMangaList, url]);
 }
 
 /** Removal of a gallery bookmark after a confirmation; does nothing without a bookmark id. */

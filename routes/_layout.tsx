@@ -4,14 +4,15 @@ import { DarkTheme, DefaultTheme, type ErrorBoundaryProps, Stack, ThemeProvider 
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 
 import { AppUpdateBanner } from '@/components/AppUpdateBanner';
 import { RootErrorScreen } from '@/components/RootErrorScreen';
+import { ToastHost } from '@/components/ToastHost';
 import { LibraryStartup } from '@/downloads/LibraryStartup';
 import { useSystemColorScheme } from '@/platform/colorScheme';
 import { removeFirstPaint } from '@/platform/firstPaint';
 import { useAppFonts } from '@/platform/fonts';
+import { SchemeStatusBar } from '@/platform/statusBar';
 import { AccountChangeGuard } from '@/state/accountChange';
 import { AndroidPushTokenRegistrar, unregisterStoredAndroidPushToken } from '@/state/pushRegistrar';
 import { createPersistOptions, createQueryClient } from '@/state/queryClient';
@@ -81,8 +82,9 @@ function ThemedStack() {
         <Stack.Screen name="modal" options={{ headerShown: false, headerBackTitle: 'Back', presentation: 'modal' }} />
         <Stack.Screen name="+not-found" />
       </Stack>
+      <SchemeStatusBar />
       <AppUpdateBanner />
-      <Toast topOffset={30} />
+      <ToastHost />
     </ThemeProvider>
   );
 }

@@ -55,7 +55,7 @@ export default function CreateListScreen() {
           accessibilityState={{ disabled }}
           disabled={disabled}
           onPress={onCreate}
-          style={[styles.button, { backgroundColor: colors.button }, disabled && styles.disabled]}
+          style={[styles.button, { backgroundColor: disabled ? colors.buttonDisabled : colors.button }]}
           testID="create-list"
         >
           <Text style={[styles.buttonText, { color: colors.onButton }]}>Create a List</Text>
@@ -78,6 +78,5 @@ const styles = StyleSheet.create({
     fontSize: 16,
   },
   button: { backgroundColor: '#000', borderRadius: 8, paddingVertical: 14, alignItems: 'center' },
-  disabled: { opacity: 0.4 },
   buttonText: { color: '#fff', fontWeight: 'bold', fontSize: 16 },
 });

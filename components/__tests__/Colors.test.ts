@@ -39,6 +39,8 @@ describe('contrast of text on its ground', () => {
     ['links', 'link', 'background'],
     ['destructive actions', 'danger', 'background'],
     ['the tag chips', 'onButton', 'button'],
+    ['banners and sheets of choices', 'text', 'raised'],
+    ['second lines of banners and sheets', 'muted', 'raised'],
   ];
   it.each(schemes.flatMap((scheme) => themePairs.map(([name, fg, bg]) => [scheme, name, fg, bg] as const)))(
     '%s: %s reach 4.5:1',
@@ -55,8 +57,18 @@ describe('contrast of text on its ground', () => {
     ['the strip tile lines (white) on its grey', '#fff', '#222'],
     ['the viewer close mark and missing-page line on black', '#aaa', '#000'],
     ['the sign-in title (black) on its white box', '#000', '#fff'],
+    ['the paging buttons (white) on black', '#fff', '#000'],
+    ['the new-version banner line on its grey', '#fff', '#323232'],
+    ['the new-version banner Reload on its grey', '#7fd3f0', '#323232'],
+    ['the error screen Try again (white) on its blue', '#fff', '#0a7ea4'],
   ])('%s reaches 4.5:1', (_name, fg, bg) => {
     expect(contrast(fg, bg)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  // Not text: a button's edge only has to stand out from the screen (3:1 for shapes).
+  it.each(schemes)('%s: the edge of the white-on-black buttons stands out from the screen', (scheme) => {
+    const { fixedButtonEdge, background } = Colors[scheme];
+    expect(contrast(fixedButtonEdge, background)).toBeGreaterThanOrEqual(3);
   });
 
   it('keeps placeholders paler than typed text in both schemes', () => {

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 
 import { DEFAULT_ERROR_MESSAGE, serverErrorMessage } from '@/api/errors';
 import { authWithGoogle } from '@/api/users';
 import { showErrorToast } from '@/components/feedback';
+import { ToastHost } from '@/components/ToastHost';
 import { settings } from '@/config';
 import { googleSignIn } from '@/platform/googleSignIn';
 
@@ -68,7 +68,7 @@ export function AuthPage() {
           />
         </View>
       </SafeAreaView>
-      <Toast topOffset={30} />
+      <ToastHost />
     </ImageBackground>
   );
 }

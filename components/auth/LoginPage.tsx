@@ -7,6 +7,7 @@ import { serverErrorMessage } from '@/api/errors';
 import { auth, verify } from '@/api/users';
 import { useThemeColors } from '@/components/Colors';
 import { showErrorToast } from '@/components/feedback';
+import { ToastHost } from '@/components/ToastHost';
 
 import { completeSignIn } from './signIn';
 import { validate } from './validate';
@@ -132,7 +133,7 @@ export function LoginPage({ mode }: { mode: LoginMode }) {
           <Text style={[styles.buttonText, { color: colors.onButton }]}>{label}</Text>
         </Pressable>
       </KeyboardAvoidingView>
-      <Toast topOffset={30} />
+      <ToastHost />
     </SafeAreaView>
   );
 }

@@ -2,6 +2,7 @@ import { useActionSheet } from '@expo/react-native-action-sheet';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
+import { useSheetLook } from '@/components/sheetLook';
 import type { SaveTarget } from '@/downloads/exportPages';
 
 const OPTIONS = ['Photos', 'Folder', 'Cancel'];
@@ -18,8 +19,9 @@ type Props = {
 /** The header's Save button: asks where to save, then hands the choice on. */
 export function ReaderSaveButton({ saving, saved, disabled, onSave, color = '#0a7ea4' }: Props) {
   const { showActionSheetWithOptions } = useActionSheet();
+  const sheetLook = useSheetLook();
   const open = () =>
-    showActionSheetWithOptions({ options: OPTIONS, cancelButtonIndex: 2 }, (index) => {
+    showActionSheetWithOptions({ options: OPTIONS, cancelButtonIndex: 2, ...sheetLook }, (index) => {
       const target = index === undefined ? undefined : TARGETS[index];
       if (target) onSave(target);
     });

@@ -97,10 +97,10 @@ export default function ProfileScreen() {
           onPress={() => open(settings.socialProfileUrl)}
         />
 
-        <Text style={[styles.sectionTitle, { color: colors.muted, borderBottomColor: colors.separator }]}>Updates</Text>
+        <Text style={[styles.sectionTitle, { color: colors.muted }]}>Updates</Text>
         <Pressable
           onPress={() => open(packageUrl())}
-          style={styles.updateBlock}
+          style={[styles.updateBlock, { borderBottomColor: colors.separator }]}
           accessibilityRole="button"
           testID="app-update"
         >

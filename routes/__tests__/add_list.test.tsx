@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
+import { Colors } from '@/components/Colors';
 import { providers, renderApp, shown, testQueryClient, until, withBackend } from '@/jest/harness';
 
 import CreateListScreen from '../add_list';
@@ -29,10 +30,11 @@ describe('the new-list screen', () => {
     expect(screen.getByText('List name')).toBeTruthy();
     expect(screen.getByPlaceholderText('Enter a list name').props.autoFocus).toBe(true);
     expect(button().props.accessibilityState.disabled).toBe(true);
-    expect(StyleSheet.flatten(button().props.style).opacity).toBe(0.4);
+    expect(StyleSheet.flatten(button().props.style).backgroundColor).toBe(Colors.light.buttonDisabled);
     fireEvent.press(button());
     // The press once the field is filled must be the only one that reaches the server.
     fireEvent.changeText(screen.getByTestId('list-name'), 'Cats');
+    expect(StyleSheet.flatten(button().props.style).backgroundColor).toBe(Colors.light.button);
     fireEvent.press(button());
     await until(() => expect(screen).toHavePathname('/'));
     expect(backend.bodiesTo('POST', '/quarv/lists')).toEqual([

@@ -237,7 +237,9 @@ describe('saving pages to the phone', () => {
   async function choose(option: 'Photos' | 'Folder' | 'Cancel' | 'dismissed') {
     mockSheet.pick = undefined;
     fireEvent.press(screen.getByTestId('save-button'));
-    expect(mockSheet.options).toEqual({ options: ['Photos', 'Folder', 'Cancel'], cancelButtonIndex: 2 });
+    expect(mockSheet.options).toEqual(
+      expect.objectContaining({ options: ['Photos', 'Folder', 'Cancel'], cancelButtonIndex: 2 }),
+    );
     const index = option === 'dismissed' ? undefined : ['Photos', 'Folder', 'Cancel'].indexOf(option);
     await act(async () => mockSheet.pick?.(index));
   }

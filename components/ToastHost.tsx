@@ -1,0 +1,28 @@
+import { useMemo } from 'react';
+import Toast, { BaseToast, type ToastConfig } from 'react-native-toast-message';
+
+import { useThemeColors } from '@/components/Colors';
+
+/**
+ * Where the short banners appear. The library draws them white with pale grey second lines; here
+ * they take the scheme's raised ground and text colours, keeping its coloured leading edge.
+ */
+export function ToastHost() {
+  const colors = useThemeColors();
+  const config = useMemo<ToastConfig>(() => {
+    const banner = (edge: string): ToastConfig[string] =>
+      function Banner(props) {
+        return (
+          <BaseToast
+            {...props}
+            style={{ backgroundColor: colors.raised, borderLeftColor: edge }}
+            text1Style={{ color: colors.text }}
+            text2Style={{ color: colors.muted }}
+          />
+        );
+      };
+    // The library's own edge colours for each kind.
+    return { success: banner('#69C779'), error: banner('#FE6301'), info: banner('#87CEFA') };
+  }, [colors]);
+  return <Toast topOffset={30} config={config} />;
+}
