@@ -62,6 +62,7 @@ async function visit(context, url, { cdpThrottle = false } = {}) {
     tile: window.__firstTile,
     paint: performance.getEntriesByName('first-paint')[0]?.startTime,
     contentful: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+    fromWorker: navigator.serviceWorker.controller !== null,
   }));
   return { page, times, scripts: [...scripts] };
 }
@@ -70,6 +71,18 @@ async function visit(context, url, { cdpThrottle = false } = {}) {
 async function waitForSavedCache(page) {
   await page.waitForFunction(
     () => Object.keys(localStorage).some((key) => (localStorage.getItem(key) ?? '').includes('mangaListData_')),
+    null,
+    { timeout: 30_000 },
+  );
+}
+
+/**
+ * Waits until the app's service worker has taken over, as it has for anyone coming back: it
+ * installs within seconds of the first visit, and serves the scripts of every later start.
+ */
+async function waitForServiceWorker(page) {
+  await page.waitForFunction(
+    async () => (await navigator.serviceWorker.ready).active?.state === 'activated',
     null,
     { timeout: 30_000 },
   );
@@ -114,9 +127,11 @@ async function main() {
       cold.push(first.times.tile);
       loaded = first.scripts;
       await waitForSavedCache(first.page);
+      await waitForServiceWorker(first.page);
       await first.page.close();
       const again = await visit(context, urls.web);
       warm.push(again.times.tile);
+      if (!again.times.fromWorker) throw new Error('The warm start was not served by the service worker');
       await context.close();
     }
 
@@ -143,7 +158,7 @@ async function main() {
       `  cold start (empty browser)       ${median(cold).toFixed(0).padStart(6)} ms   [${cold.map((t) => t.toFixed(0)).join(', ')}]`,
     );
     console.log(
-      `  warm start (saved cache, cached) ${median(warm).toFixed(0).padStart(6)} ms   [${warm.map((t) => t.toFixed(0)).join(', ')}]`,
+      `  warm start (saved cache, worker) ${median(warm).toFixed(0).padStart(6)} ms   [${warm.map((t) => t.toFixed(0)).join(', ')}]`,
     );
     console.log(
       `  warm/cold ratio ${ratio.toFixed(2)}x (target ${WARM_TARGET.toFixed(1)}x) ${warmMet ? 'met' : 'MISSED'}`,
