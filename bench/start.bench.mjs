@@ -81,11 +81,9 @@ async function waitForSavedCache(page) {
  * installs within seconds of the first visit, and serves the scripts of every later start.
  */
 async function waitForServiceWorker(page) {
-  await page.waitForFunction(
-    async () => (await navigator.serviceWorker.ready).active?.state === 'activated',
-    null,
-    { timeout: 30_000 },
-  );
+  await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated', null, {
+    timeout: 30_000,
+  });
 }
 
 async function main() {
