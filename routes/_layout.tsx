@@ -3,7 +3,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { PersistQueryClientProvider, persistQueryClientSubscribe } from '@tanstack/react-query-persist-client';
 import { DarkTheme, DefaultTheme, type ErrorBoundaryProps, Stack, ThemeProvider } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
@@ -89,6 +89,17 @@ function SavedCacheWriter() {
   return null;
 }
 
+/**
+ * The toast host runs its hiding animation as it mounts, and that update redraws the whole tree at
+ * once, holding up the first drawing of the screen; it mounts right after instead.
+ */
+function ToastHost() {
+  const [mounted, setMounted] = useState(false);
+  // eslint-disable-next-line react-hooks/set-state-in-effect -- the point is to mount after the first drawing
+  useEffect(() => setMounted(true), []);
+  return mounted ? <Toast topOffset={30} /> : null;
+}
+
 function ThemedStack() {
   const scheme = useSystemColorScheme();
   return (
@@ -108,7 +119,7 @@ function ThemedStack() {
         <Stack.Screen name="+not-found" />
       </Stack>
       <AppUpdateBanner />
-      <Toast topOffset={30} />
+      <ToastHost />
     </ThemeProvider>
   );
 }
