@@ -39,6 +39,8 @@ const OBSERVE = `(() => {
   const seen = () => {
     if (window.__firstTile === undefined && document.querySelector('[data-testid^="tile-/gallery/"]')) {
       window.__firstTile = performance.now();
+      // The frame that shows it: a task queued from its animation frame runs once that frame is drawn.
+      requestAnimationFrame(() => setTimeout(() => (window.__firstTilePainted = performance.now())));
     }
   };
   new MutationObserver(seen).observe(document, { childList: true, subtree: true, attributes: true });
@@ -57,11 +59,13 @@ async function visit(context, url, { cdpThrottle = false } = {}) {
   });
   await page.addInitScript(OBSERVE);
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.__firstTile !== undefined, null, { timeout: 300_000, polling: 50 });
+  await page.waitForFunction(() => window.__firstTilePainted !== undefined, null, { timeout: 300_000, polling: 50 });
   const times = await page.evaluate(() => ({
     tile: window.__firstTile,
+    painted: window.__firstTilePainted,
     paint: performance.getEntriesByName('first-paint')[0]?.startTime,
     contentful: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+    fromWorker: navigator.serviceWorker.controller !== null,
   }));
   return { page, times, scripts: [...scripts] };
 }
@@ -73,6 +77,16 @@ async function waitForSavedCache(page) {
     null,
     { timeout: 30_000 },
   );
+}
+
+/**
+ * Waits until the app's service worker has taken over, as it has for anyone coming back: it
+ * installs within seconds of the first visit, and serves the scripts of every later start.
+ */
+async function waitForServiceWorker(page) {
+  await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated', null, {
+    timeout: 30_000,
+  });
 }
 
 async function main() {
@@ -107,16 +121,22 @@ async function main() {
 
     const cold = [];
     const warm = [];
+    const coldPainted = [];
+    const warmPainted = [];
     let loaded = [];
     for (let round = 0; round < ROUNDS; round += 1) {
       const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
       const first = await visit(context, urls.web);
       cold.push(first.times.tile);
+      coldPainted.push(first.times.painted);
       loaded = first.scripts;
       await waitForSavedCache(first.page);
+      await waitForServiceWorker(first.page);
       await first.page.close();
       const again = await visit(context, urls.web);
       warm.push(again.times.tile);
+      warmPainted.push(again.times.painted);
+      if (!again.times.fromWorker) throw new Error('The warm start was not served by the service worker');
       await context.close();
     }
 
@@ -143,10 +163,16 @@ async function main() {
       `  cold start (empty browser)       ${median(cold).toFixed(0).padStart(6)} ms   [${cold.map((t) => t.toFixed(0)).join(', ')}]`,
     );
     console.log(
-      `  warm start (saved cache, cached) ${median(warm).toFixed(0).padStart(6)} ms   [${warm.map((t) => t.toFixed(0)).join(', ')}]`,
+      `  warm start (saved cache, worker) ${median(warm).toFixed(0).padStart(6)} ms   [${warm.map((t) => t.toFixed(0)).join(', ')}]`,
     );
     console.log(
       `  warm/cold ratio ${ratio.toFixed(2)}x (target ${WARM_TARGET.toFixed(1)}x) ${warmMet ? 'met' : 'MISSED'}`,
+    );
+    // The same starts to the frame that shows the tile: what the browser still does after the app's
+    // drawing (layout, paint) counts here too.
+    console.log(
+      `  to the frame showing it: cold ${median(coldPainted).toFixed(0)} ms, warm ${median(warmPainted).toFixed(0)} ms, ` +
+        `ratio ${(median(warmPainted) / median(coldPainted)).toFixed(2)}x`,
     );
 
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });

@@ -94,6 +94,8 @@ export function MangaFlatList({
       ref={listRef}
       data={items ?? []}
       numColumns={2}
+      // Rows, not tiles: four fill a phone's screen, so the first drawing holds no more than it shows.
+      initialNumToRender={4}
       keyExtractor={(_, index) => keys[index]}
       renderItem={({ item, index }) => <MangaTile item={item} allowGuestOpen={index < allowGuestOpenCount} />}
       columnWrapperStyle={styles.row}

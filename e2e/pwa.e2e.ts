@@ -31,6 +31,13 @@ async function recordSaved(page: Page, id: number): Promise<void> {
     .toContain(JSON.stringify(galleryPath(id)).slice(1, -1));
 }
 
+/** The saved query cache has been written with the first listing page in it. */
+async function listingSaved(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => window.localStorage.getItem('kv:quarv_query_cache') ?? ''))
+    .toContain('"mangaListData_1_"');
+}
+
 /** Every cache of the page's origin by name, with the origins its entries come from. */
 function cachedOrigins(page: Page): Promise<Record<string, string[]>> {
   return page.evaluate(async () => {
@@ -118,6 +125,8 @@ test('with the web server, the catalogue and the image host refused, a reload op
   expect(Object.values(origins)).toEqual([[urls.web], [urls.web]]);
   await page.goto('/');
   await expect(page.getByText(shownTitle(firstTile.title), { exact: true }).first()).toBeVisible();
+  // The saved copy is written within a second of a change; the tiles must be in it before going offline.
+  await listingSaved(page);
 
   for (const party of ['web', 'catalogue', 'images'] as const) await admin.setFault({ party, kind: 'refuse' });
   // The switches are on: outside the browser, neither server answers now.

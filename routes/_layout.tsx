@@ -1,8 +1,9 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
-import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { PersistQueryClientProvider, persistQueryClientSubscribe } from '@tanstack/react-query-persist-client';
 import { DarkTheme, DefaultTheme, type ErrorBoundaryProps, Stack, ThemeProvider } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppUpdateBanner } from '@/components/AppUpdateBanner';
@@ -15,12 +16,15 @@ import { useAppFonts } from '@/platform/fonts';
 import { SchemeStatusBar } from '@/platform/statusBar';
 import { AccountChangeGuard } from '@/state/accountChange';
 import { AndroidPushTokenRegistrar, unregisterStoredAndroidPushToken } from '@/state/pushRegistrar';
-import { createPersistOptions, createQueryClient } from '@/state/queryClient';
+import { createPersistOptions, createQueryClient, restoreSavedCacheNow } from '@/state/queryClient';
 import { setBeforeLogout, syncWithStorage } from '@/store/auth';
 
 // Created once when the layout module loads, before anything is drawn.
 const queryClient = createQueryClient();
 const persistOptions = createPersistOptions(queryClient);
+// Where the store reads at once (the web), the first drawing already shows the saved results;
+// on the phone the provider restores them after it.
+const restoredNow = restoreSavedCacheNow(queryClient, persistOptions, logRestoreFailure);
 SplashScreen.preventAutoHideAsync().catch(() => {});
 // Sign-out removes this device from the push server first; logoutUser logs a failure of this step and goes on.
 setBeforeLogout(unregisterStoredAndroidPushToken);
@@ -56,12 +60,45 @@ export default function RootLayout() {
   return (
     <ActionSheetProvider>
       <SafeAreaProvider>
-        <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions} onError={logRestoreFailure}>
+        <QueryCacheProvider>
           <ThemedStack />
-        </PersistQueryClientProvider>
+        </QueryCacheProvider>
       </SafeAreaProvider>
     </ActionSheetProvider>
   );
+}
+
+function QueryCacheProvider({ children }: { children: ReactNode }) {
+  if (!restoredNow) {
+    return (
+      <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions} onError={logRestoreFailure}>
+        {children}
+      </PersistQueryClientProvider>
+    );
+  }
+  return (
+    <QueryClientProvider client={queryClient}>
+      <SavedCacheWriter />
+      {children}
+    </QueryClientProvider>
+  );
+}
+
+/** Saves the cache as it changes, once the copy has been restored before the first drawing. */
+function SavedCacheWriter() {
+  useEffect(() => persistQueryClientSubscribe({ ...persistOptions, queryClient }), []);
+  return null;
+}
+
+/**
+ * The toast host runs its hiding animation as it mounts, and that update redraws the whole tree at
+ * once, holding up the first drawing of the screen; it mounts right after instead.
+ */
+function ToastHost() {
+  const [mounted, setMounted] = useState(false);
+  // eslint-disable-next-line react-hooks/set-state-in-effect -- the point is to mount after the first drawing
+  useEffect(() => setMounted(true), []);
+  return mounted ? <Toast topOffset={30} /> : null;
 }
 
 function ThemedStack() {

@@ -1,8 +1,8 @@
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
-import { QueryClient } from '@tanstack/react-query';
+import { hydrate, QueryClient } from '@tanstack/react-query';
 import { removeOldestQuery, type PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
 
-import { kvStore } from '@/platform/kvStore';
+import { kvStore, type KvStore } from '@/platform/kvStore';
 import { setStorageGiveWay } from '@/store/storageRoom';
 
 import { readSavedCache, savedCachePolicy, serializeSavedCache } from './savedCache';
@@ -68,6 +68,43 @@ export function createPersistOptions(client: QueryClient): Omit<PersistQueryClie
     buster: QUERY_CACHE_BUSTER,
     dehydrateOptions: { shouldDehydrateQuery: policy.shouldSave, shouldDehydrateMutation: () => false },
   };
+}
+
+type PersistOptions = ReturnType<typeof createPersistOptions>;
+
+/**
+ * Where the store reads without waiting (the browser), restores the saved copy before anything is
+ * drawn, so a start with a saved cache shows its results in the very first drawing. It is the
+ * persister's restore done at once: the same readers, and a copy that is expired, of another
+ * build or unreadable is removed (and `onError` told) instead of restored. Gives false where the
+ * store cannot read at once; the persister then restores after the first drawing.
+ */
+export function restoreSavedCacheNow(
+  client: QueryClient,
+  options: PersistOptions,
+  onError: () => void,
+  store: KvStore = kvStore,
+): boolean {
+  if (!store.getItemNow) return false;
+  const remove = () => {
+    Promise.resolve(options.persister.removeClient()).catch((error: unknown) =>
+      console.warn('The saved query cache could not be removed', error),
+    );
+  };
+  try {
+    const text = store.getItemNow(QUERY_CACHE_KEY);
+    if (!text) return true;
+    const saved = readSavedCache(text);
+    if (!saved.timestamp || Date.now() - saved.timestamp > (options.maxAge ?? 0) || saved.buster !== options.buster) {
+      remove();
+      return true;
+    }
+    hydrate(client, saved.clientState, options.hydrateOptions);
+  } catch {
+    remove();
+    onError();
+  }
+  return true;
 }
 
 // The key helpers live with the resource modules, which invalidate by them.

@@ -8,6 +8,9 @@ export const kvStore: KvStore = {
   async getItem(key) {
     return globalThis.localStorage.getItem(PREFIX + key);
   },
+  getItemNow(key) {
+    return globalThis.localStorage.getItem(PREFIX + key);
+  },
   async setItem(key, value) {
     globalThis.localStorage.setItem(PREFIX + key, value);
   },

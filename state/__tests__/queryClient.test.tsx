@@ -8,10 +8,17 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { MangaRecord } from '@/catalogue/gallery';
+import { kvStore } from '@/platform/kvStore';
 import { kvStoreFake } from '@/platform/kvStore/fake';
 import { type Token, user } from '@/store/auth';
 
-import { createPersistOptions, createQueryClient, QUERY_CACHE_BUSTER, QUERY_CACHE_KEY } from '../queryClient';
+import {
+  createPersistOptions,
+  createQueryClient,
+  QUERY_CACHE_BUSTER,
+  QUERY_CACHE_KEY,
+  restoreSavedCacheNow,
+} from '../queryClient';
 import { MAX_SAVED_BYTES, utf8Length } from '../savedCache';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -103,6 +110,84 @@ describe('restoring', () => {
     expect(kvStoreFake.values.get(QUERY_CACHE_KEY)).not.toContain('trunc');
     quiet.mockRestore();
     warn.mockRestore();
+  });
+});
+
+describe('restoring before the first drawing, where the store reads at once (the web)', () => {
+  const readsAtOnce = { ...kvStore, getItemNow: (key: string) => kvStoreFake.values.get(key) ?? null };
+  const fetchedAt = Date.now() - DAY;
+  const saved = (changes: { timestamp?: number; buster?: string; extra?: unknown[] } = {}) => {
+    const now = Date.now();
+    const entry = (queryKey: string, data: unknown) => ({
+      queryKey: [queryKey],
+      queryHash: `["${queryKey}"]`,
+      state: { data, dataUpdatedAt: fetchedAt, status: 'success', fetchStatus: 'idle' },
+    });
+    return JSON.stringify({
+      buster: changes.buster ?? QUERY_CACHE_BUSTER,
+      timestamp: changes.timestamp ?? now,
+      clientState: {
+        mutations: [],
+        queries: [entry(GALLERY_KEY, record(7, 'saved record')), ...(changes.extra ?? [])],
+      },
+    });
+  };
+  const cases: [string, string | undefined, { restored: boolean; kept: boolean; failed: boolean }][] = [
+    ['a saved copy is in the cache at once, with its age', saved(), { restored: true, kept: true, failed: false }],
+    ['nothing saved: nothing restored', undefined, { restored: false, kept: false, failed: false }],
+    [
+      'a copy older than 60 days is removed, not restored',
+      saved({ timestamp: Date.now() - 61 * DAY }),
+      { restored: false, kept: false, failed: false },
+    ],
+    [
+      'a copy of another cache version is removed, not restored',
+      saved({ buster: 'v1' }),
+      { restored: false, kept: false, failed: false },
+    ],
+    [
+      'a copy that does not read is removed and reported',
+      '{"clientState": trunc',
+      { restored: false, kept: false, failed: true },
+    ],
+  ];
+
+  it.each(cases)('%s', async (_, text, { restored, kept, failed }) => {
+    if (text !== undefined) kvStoreFake.values.set(QUERY_CACHE_KEY, text);
+    const client = createQueryClient();
+    const onError = jest.fn();
+    expect(restoreSavedCacheNow(client, createPersistOptions(client), onError, readsAtOnce)).toBe(true);
+    // No await before this: the result is there for the very first drawing.
+    expect((client.getQueryData([GALLERY_KEY]) as MangaRecord | undefined)?.title).toBe(
+      restored ? 'saved record' : undefined,
+    );
+    if (restored) expect(client.getQueryState([GALLERY_KEY])?.dataUpdatedAt).toBe(fetchedAt);
+    expect(onError).toHaveBeenCalledTimes(failed ? 1 : 0);
+    await waitFor(() => expect(kvStoreFake.values.has(QUERY_CACHE_KEY)).toBe(kept));
+  });
+
+  it('drops an entry that does not read, with one warning, and restores the rest', () => {
+    const now = Date.now();
+    const bad = {
+      queryKey: ['mangaListData_1_'],
+      state: { data: 'not a list', dataUpdatedAt: now, status: 'success' },
+    };
+    kvStoreFake.values.set(QUERY_CACHE_KEY, saved({ extra: [bad] }));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const client = createQueryClient();
+    restoreSavedCacheNow(client, createPersistOptions(client), jest.fn(), readsAtOnce);
+    expect(heldKeys(client)).toEqual([GALLERY_KEY]);
+    expect(warn).toHaveBeenCalledWith('Dropped a saved result that does not read:', 'mangaListData_1_');
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+  });
+
+  it('where every read waits (the phone), reads nothing and leaves the restore to the provider', () => {
+    kvStoreFake.values.set(QUERY_CACHE_KEY, saved());
+    const client = createQueryClient();
+    expect(restoreSavedCacheNow(client, createPersistOptions(client), jest.fn(), kvStore)).toBe(false);
+    expect(heldKeys(client)).toEqual([]);
+    expect(kvStoreFake.values.has(QUERY_CACHE_KEY)).toBe(true);
   });
 });
 
