@@ -94,11 +94,11 @@ function SavedCacheWriter() {
  * The toast host runs its hiding animation as it mounts, and that update redraws the whole tree at
  * once, holding up the first drawing of the screen; it mounts right after instead.
  */
-function ToastHost() {
+function LateToastHost() {
   const [mounted, setMounted] = useState(false);
   // eslint-disable-next-line react-hooks/set-state-in-effect -- the point is to mount after the first drawing
   useEffect(() => setMounted(true), []);
-  return mounted ? <Toast topOffset={30} /> : null;
+  return mounted ? <ToastHost /> : null;
 }
 
 function ThemedStack() {
@@ -121,7 +121,7 @@ function ThemedStack() {
       </Stack>
       <SchemeStatusBar />
       <AppUpdateBanner />
-      <ToastHost />
+      <LateToastHost />
     </ThemeProvider>
   );
 }
