@@ -1,17 +1,12 @@
 import { Suspense } from 'react';
-import { View } from 'react-native';
 
-import { useThemeColors } from '@/components/Colors';
+import { ScreenGround } from '@/components/ScreenGround';
 import { WebPageScreen } from '@/components/webview/screen';
 
 export default function Url() {
   return (
-    <Suspense fallback={<Ground />}>
+    <Suspense fallback={<ScreenGround />}>
       <WebPageScreen />
     </Suspense>
   );
-}
-
-function Ground() {
-  return <View style={{ flex: 1, backgroundColor: useThemeColors().background }} />;
 }

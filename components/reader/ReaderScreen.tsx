@@ -1,0 +1,197 @@
+import { Stack } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Dimensions,
+  type FlatList,
+  type ListRenderItem,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { registerManga } from '@/api/mangas';
+import { getCoversAndFullImages } from '@/catalogue/gallery';
+import { useParsedManga } from '@/catalogue/galleryQuery';
+import { useThemeColors } from '@/components/Colors';
+import { LoadFailure } from '@/components/LoadFailure';
+import { ReaderDetails } from '@/components/reader/ReaderDetails';
+import { ReaderPage } from '@/components/reader/ReaderPage';
+import { ReaderPageList } from '@/components/reader/ReaderPageList';
+import { ReaderRetryButton } from '@/components/reader/ReaderRetryButton';
+import { ReaderSaveButton } from '@/components/reader/ReaderSaveButton';
+import { ReaderThumbnailStrip } from '@/components/reader/ReaderThumbnailStrip';
+import { ReaderViewer } from '@/components/reader/ReaderViewer';
+import { useGalleryDownload } from '@/downloads/useGalleryDownload';
+import { useSavePages } from '@/downloads/useSavePages';
+import { useKeepAwake } from '@/platform/keepAwake';
+import { searchOnHome } from '@/state/homeSearch';
+import { POSITION_VIEWABILITY, useReadingPosition } from '@/state/useReadingPosition';
+import { useBooleanStorage } from '@/store/downloadFlags';
+import { useLibraryRecord } from '@/store/useLibrary';
+
+const NO_PAGES: (string | null)[] = [];
+
+// Pages are laid out at the width the window had when the app started, not followed later.
+let pageWidth: number | undefined;
+function getPageWidth(): number {
+  pageWidth ??= Dimensions.get('window').width;
+  return pageWidth;
+}
+
+export function ReaderScreen() {
+  useKeepAwake();
+  const { id, isPending: catalogueReading, data: record, isFetching, refetch } = useParsedManga();
+  const flag = useBooleanStorage(id);
+  // A downloaded gallery opens from its library entry at once; the catalogue's record replaces
+  // it when (and if) it arrives.
+  const entryRecord = useLibraryRecord(id);
+  const shownRecord = record ?? entryRecord;
+  const isPending = catalogueReading && !entryRecord;
+  const links = useMemo(() => (shownRecord ? getCoversAndFullImages(shownRecord) : undefined), [shownRecord]);
+  const {
+    loading,
+    localImageUris,
+    localImagesLoadingCounter,
+    imageAspects,
+    failedCount,
+    retry,
+    onPhone,
+    sizesSettled,
+  } = useGalleryDownload(id, shownRecord, links?.images, flag.value);
+  const save = useSavePages({ localImageUris, loading, title: shownRecord?.title, setTrue: flag.setTrue });
+  // Whether the gallery was already marked for download when it opened: its pages are then
+  // expected on the phone, and the thumbnails are not fetched from the image host meanwhile.
+  const [flagOnAtOpen, setFlagOnAtOpen] = useState<boolean | undefined>(undefined);
+  if (flagOnAtOpen === undefined && !flag.isLoading) setFlagOnAtOpen(flag.value);
+  const [viewerShown, setViewerShown] = useState(false);
+  const [viewerStart, setViewerStart] = useState(0);
+  const colors = useThemeColors();
+  const tint = colors.tint;
+
+  // Registration is fire-and-forget: the server's answer changes nothing here.
+  useEffect(() => {
+    if (!record) return;
+    registerManga(record, `/gallery/${record.manga_id}/`).catch(() => {});
+  }, [record]);
+
+  const pageTotal = links?.images.length ?? 0;
+  const width = getPageWidth();
+  const listRef = useRef<FlatList<string | null>>(null);
+  const position = useReadingPosition({
+    listRef,
+    path: id,
+    pages: localImageUris,
+    width,
+    aspects: imageAspects,
+    sizesSettled,
+  });
+  const openViewer = useCallback((index: number) => {
+    setViewerStart(index);
+    setViewerShown(true);
+  }, []);
+  const { onViewerClose } = position;
+  const closeViewer = useCallback(() => {
+    setViewerShown(false);
+    onViewerClose();
+  }, [onViewerClose]);
+  const renderPage = useCallback<ListRenderItem<string | null>>(
+    ({ item, index }) => (
+      <ReaderPage
+        localUri={item}
+        index={index}
+        total={pageTotal}
+        width={width}
+        aspect={item ? (imageAspects[item] ?? 1) : 1}
+        onPress={openViewer}
+      />
+    ),
+    [width, imageAspects, openViewer, pageTotal],
+  );
+
+  // New options make the navigator draw the screen again: they change only with what they show.
+  const { saving, saved, requestSave } = save;
+  const headerOptions = useMemo(
+    () => ({
+      headerRight: () => (
+        <ReaderSaveButton
+          saving={saving}
+          saved={saved}
+          disabled={loading || saving}
+          onSave={requestSave}
+          color={tint}
+        />
+      ),
+    }),
+    [saving, saved, loading, requestSave, tint],
+  );
+
+  const header = (
+    <View onLayout={position.onHeaderLayout}>
+      {shownRecord && (
+        <ReaderDetails title={shownRecord.title} pageTotal={pageTotal} tags={shownRecord.tags} onTag={searchOnHome} />
+      )}
+      {(isPending || loading) && (
+        <ActivityIndicator size="large" color={colors.muted} style={styles.spinner} testID="reader-spinner" />
+      )}
+      {localImageUris === undefined && flagOnAtOpen === false && (
+        <ReaderThumbnailStrip covers={links?.covers ?? []} pageTotal={pageTotal} onDownload={flag.setTrue} />
+      )}
+      {!isPending && !shownRecord && (
+        <LoadFailure message="This gallery could not be read." onRetry={refetch} retrying={isFetching} />
+      )}
+      {!isPending && !loading && !flag.value && !flag.isLoading && shownRecord && (
+        <Pressable
+          style={[styles.downloadButton, { backgroundColor: tint }]}
+          onPress={flag.setTrue}
+          accessibilityRole="button"
+          testID="download-button"
+        >
+          <Text style={[styles.downloadText, { color: colors.onTint }]}>Download {pageTotal} pages</Text>
+        </Pressable>
+      )}
+      {loading && (
+        <Text style={[styles.progress, { color: colors.text }]} testID="download-progress">
+          Downloading ({localImagesLoadingCounter}/ {pageTotal})...
+        </Text>
+      )}
+      {loading && onPhone && (
+        <Text style={[styles.onPhone, { color: colors.muted }]} testID="pages-on-phone">
+          {onPhone.done} of {onPhone.total} pages on the phone
+        </Text>
+      )}
+      {!loading && <ReaderRetryButton failed={failedCount} onRetry={retry} color={tint} />}
+    </View>
+  );
+
+  return (
+    <>
+      <Stack.Screen options={headerOptions} />
+      <ReaderPageList
+        header={header}
+        data={localImageUris ?? NO_PAGES}
+        renderItem={renderPage}
+        listRef={listRef}
+        onViewableItemsChanged={position.onViewableItemsChanged}
+        viewabilityConfig={POSITION_VIEWABILITY}
+      />
+      {viewerShown && (
+        <ReaderViewer
+          pages={localImageUris ?? NO_PAGES}
+          startIndex={viewerStart}
+          onIndexChange={position.onViewerPage}
+          onClose={closeViewer}
+        />
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  spinner: { marginVertical: 20 },
+  downloadButton: { margin: 10, padding: 14, borderRadius: 8, alignItems: 'center' },
+  downloadText: { fontWeight: 'bold', fontSize: 16 },
+  progress: { fontWeight: 'bold', textAlign: 'center', marginVertical: 10 },
+  onPhone: { textAlign: 'center', marginBottom: 10 },
+});
