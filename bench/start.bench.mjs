@@ -3,14 +3,13 @@
 // on free ports, serves it through the stand-in web server (compressed, cached) and drives
 // Chromium. Every figure is printed beside the one it is compared with, measured in this run.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from '@playwright/test';
 
-import { ensureWebBuild, ROOT, settingsFor, startStandIns } from '../scripts/start.mjs';
+import { ensureWebBuild, freePort, ROOT, settingsFor, startStandIns } from '../scripts/start.mjs';
 
 const PARTIES = ['web', 'catalogue', 'images', 'service', 'push', 'pages'];
 // A bare expo-router app of the same SDK, exported for the web: its one script, gzip.
@@ -19,17 +18,6 @@ const FIRST_SCREEN_TARGET = 450_000;
 const WARM_TARGET = 0.5;
 const ROUNDS = 5;
 const THROTTLE = { offline: false, latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 };
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen({ host: '127.0.0.1', port: 0 }, () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const kb = (bytes) => `${(bytes / 1000).toFixed(1)} KB`;

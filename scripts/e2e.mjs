@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
-import { ensureWebBuild, ROOT, settingsFor, startStandIns } from './start.mjs';
+import { ensureWebBuild, freePort, ROOT, settingsFor, startStandIns } from './start.mjs';
 
 const PARTIES = ['web', 'catalogue', 'images', 'service', 'push', 'pages'];
 // A stalled page is given up after this long, so that the tests of it do not wait 20 s a page.
@@ -51,17 +51,6 @@ function portFree(port) {
     const server = createServer();
     server.once('error', () => resolve(false));
     server.listen({ host: '127.0.0.1', port }, () => server.close(() => resolve(true)));
-  });
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen({ host: '127.0.0.1', port: 0 }, () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
   });
 }
 

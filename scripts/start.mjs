@@ -5,6 +5,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { dirname, join, relative, sep } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -142,6 +143,18 @@ export function writeServiceWorker(buildDir) {
  * Starts `stand-ins/main.ts` with the given arguments and waits until every server listens.
  * Gives the child, the addresses it reported, and stop() (SIGTERM, then waits for the exit).
  */
+/** A loopback port nobody listens on right now. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen({ host: '127.0.0.1', port: 0 }, () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
 export function startStandIns(args, { env = process.env, quiet = false } = {}) {
   const child = spawn(process.execPath, ['--import', 'tsx', join('stand-ins', 'main.ts'), ...args], {
     cwd: ROOT,
