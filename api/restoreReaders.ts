@@ -1,4 +1,4 @@
-import type { MangaMetadata, MangaRecord } from '@/catalogue/gallery';
+import { emptyMetadata, type MangaMetadata, type MangaRecord } from '@/catalogue/gallery';
 import type { ListingItem } from '@/catalogue/listing';
 
 import { isRecord } from './json';
@@ -56,15 +56,7 @@ export function isFavoritePagesResult(data: unknown): data is FavoritePage[] {
 // Catalogue results restored from the saved query cache: what was saved by an older build, or
 // damaged on the way, must not reach a screen that trusts its shape.
 
-const METADATA_LISTS: (keyof MangaMetadata)[] = [
-  'tags',
-  'artists',
-  'parodies',
-  'characters',
-  'groups',
-  'languages',
-  'categories',
-];
+const METADATA_LISTS = Object.keys(emptyMetadata()) as (keyof MangaMetadata)[];
 
 function isTextList(value: unknown): value is string[] {
   return Array.isArray(value) && value.every(isText);
