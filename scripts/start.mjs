@@ -4,27 +4,16 @@
 // this runs before node_modules exists.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join, relative, sep } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { checkNodeVersion, ensureInstalled } from './install.mjs';
+
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-
-/** Runs `npm install` when node_modules is missing or older than package-lock.json. */
-export function ensureInstalled() {
-  const modules = join(ROOT, 'node_modules');
-  const marker = existsSync(join(modules, '.package-lock.json')) ? join(modules, '.package-lock.json') : modules;
-  const lock = join(ROOT, 'package-lock.json');
-  const stale = !existsSync(modules) || (existsSync(lock) && statSync(marker).mtimeMs < statSync(lock).mtimeMs);
-  if (!stale) return;
-  console.log('Installing packages (npm install)...');
-  const { status } = spawnSync(npm, ['install'], { cwd: ROOT, stdio: 'inherit' });
-  if (status !== 0) throw new Error('npm install failed');
-}
 
 // Folders and files that do not go into the web bundle.
 const NOT_IN_BUNDLE = new Set([
@@ -192,7 +181,8 @@ export function startStandIns(args, { env = process.env, quiet = false } = {}) {
 }
 
 async function main() {
-  ensureInstalled();
+  checkNodeVersion(ROOT);
+  ensureInstalled(ROOT);
   ensureWebBuild(join(ROOT, 'dist'), settingsFromEnv());
   const standIns = await startStandIns([`--web-root=${join(ROOT, 'dist')}`]);
   const { urls } = standIns;
