@@ -1,20 +1,33 @@
 import { type QueryClient, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
 
+import type { Resource } from '@/core/resource';
+
 import { forCurrentAccount } from './account';
 import { http, pathSegment, readToken } from './client';
 import { member } from './json';
-import { invalidateByPrefix, type Resource } from './resource';
+import { invalidateByPrefix } from './resource';
+import { isBookmarkListsResult } from './restoreReaders';
 
 import type { BookmarkList } from './types';
 
 /** Invalidating this prefix refreshes the lists (`myLists`). */
 export const LISTS_PREFIX = 'myList';
 
-export const resource: Resource = { name: 'lists', accountBound: true, keyPrefixes: ['myLists'] };
+/** The one key of the lists; no other key of the app begins with it. */
+export const LISTS_KEY = 'myLists';
+
+export const resource: Resource = {
+  name: 'lists',
+  accountBound: true,
+  keyPrefixes: [],
+  wholeKeys: [LISTS_KEY],
+  reads: isBookmarkListsResult,
+  keep: 'account',
+};
 
 export function listsKey(): [string] {
-  return ['myLists'];
+  return [LISTS_KEY];
 }
 
 /** The lists in ascending id order, compared as numbers; the first is the general list. */
