@@ -5,6 +5,7 @@ import type { Resource } from '@/core/resource';
 
 import { forCurrentAccount } from './account';
 import { http, pathSegment, readToken } from './client';
+import { UnexpectedAnswerError } from './errors';
 import { member } from './json';
 import { invalidateByPrefix } from './resource';
 import { isBookmarkListsResult } from './restoreReaders';
@@ -35,10 +36,11 @@ export function sortLists(lists: readonly BookmarkList[] | undefined): BookmarkL
   return [...(lists ?? [])].sort((a, b) => Number(a.id) - Number(b.id));
 }
 
-/** The `lists` of an answer body; a body without them means no lists. */
+/** The `lists` of an answer body; anything else is a failed answer, never an account without lists. */
 export function listsOf(body: unknown): BookmarkList[] {
   const lists = member(body, 'lists');
-  return Array.isArray(lists) ? (lists as BookmarkList[]) : [];
+  if (!Array.isArray(lists)) throw new UnexpectedAnswerError('The server sent no lists');
+  return lists as BookmarkList[];
 }
 
 /** The account's lists as the server gives them. */
