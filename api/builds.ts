@@ -1,11 +1,11 @@
 import { settings } from '@/config';
+import type { Resource } from '@/core/resource';
 import { nativeBuildVersion } from '@/platform/appInfo';
 
 import { http } from './client';
 import { UnexpectedAnswerError } from './errors';
 import { isRecord, member } from './json';
 
-import type { Resource } from './resource';
 import type { BuildsAnswer } from './types';
 
 // Asked afresh by each screen that shows it; nothing is cached.

@@ -2,19 +2,27 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import type { MangaItem } from '@/catalogue/items';
+import type { Resource } from '@/core/resource';
 
 import { forCurrentAccount } from './account';
 import { http, pathSegment, readToken } from './client';
 import { UnexpectedAnswerError } from './errors';
 import { member } from './json';
-import { invalidateByPrefix, type Resource } from './resource';
+import { invalidateByPrefix } from './resource';
+import { isFavoritesResult } from './restoreReaders';
 
 import type { Favorite } from './types';
 
 /** Invalidating this prefix refreshes every page of every list's gallery bookmarks. */
 export const BOOKMARK_LIST_PREFIX = 'myBookmarkList';
 
-export const resource: Resource = { name: 'favorites', accountBound: true, keyPrefixes: [BOOKMARK_LIST_PREFIX] };
+export const resource: Resource = {
+  name: 'favorites',
+  accountBound: true,
+  keyPrefixes: [BOOKMARK_LIST_PREFIX],
+  reads: isFavoritesResult,
+  keep: 'account',
+};
 
 type ListId = number | string | undefined;
 

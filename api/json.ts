@@ -1,8 +1,8 @@
 /** Reading unknown JSON: the one place that looks inside a body whose shape is not yet known. */
+import { isRecord } from '@/core/json';
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+// The record check itself is shared with the store and the catalogue, below the client.
+export { isRecord };
 
 /** The member `name` of a JSON object, or undefined when the body is not an object. */
 export function member(body: unknown, name: string): unknown {

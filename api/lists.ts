@@ -1,20 +1,34 @@
 import { type QueryClient, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
 
+import type { Resource } from '@/core/resource';
+
 import { forCurrentAccount } from './account';
 import { http, pathSegment, readToken } from './client';
+import { UnexpectedAnswerError } from './errors';
 import { member } from './json';
-import { invalidateByPrefix, type Resource } from './resource';
+import { invalidateByPrefix } from './resource';
+import { isBookmarkListsResult } from './restoreReaders';
 
 import type { BookmarkList } from './types';
 
 /** Invalidating this prefix refreshes the lists (`myLists`). */
 export const LISTS_PREFIX = 'myList';
 
-export const resource: Resource = { name: 'lists', accountBound: true, keyPrefixes: ['myLists'] };
+/** The one key of the lists; no other key of the app begins with it. */
+export const LISTS_KEY = 'myLists';
+
+export const resource: Resource = {
+  name: 'lists',
+  accountBound: true,
+  keyPrefixes: [],
+  wholeKeys: [LISTS_KEY],
+  reads: isBookmarkListsResult,
+  keep: 'account',
+};
 
 export function listsKey(): [string] {
-  return ['myLists'];
+  return [LISTS_KEY];
 }
 
 /** The lists in ascending id order, compared as numbers; the first is the general list. */
@@ -22,10 +36,11 @@ export function sortLists(lists: readonly BookmarkList[] | undefined): BookmarkL
   return [...(lists ?? [])].sort((a, b) => Number(a.id) - Number(b.id));
 }
 
-/** The `lists` of an answer body; a body without them means no lists. */
+/** The `lists` of an answer body; anything else is a failed answer, never an account without lists. */
 export function listsOf(body: unknown): BookmarkList[] {
   const lists = member(body, 'lists');
-  return Array.isArray(lists) ? (lists as BookmarkList[]) : [];
+  if (!Array.isArray(lists)) throw new UnexpectedAnswerError('The server sent no lists');
+  return lists as BookmarkList[];
 }
 
 /** The account's lists as the server gives them. */

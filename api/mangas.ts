@@ -1,10 +1,10 @@
 import type { MangaRecord } from '@/catalogue/gallery';
+import type { Resource } from '@/core/resource';
 
 import { http, pathSegment, readToken } from './client';
 import { UnexpectedAnswerError } from './errors';
 import { isRecord, member } from './json';
 
-import type { Resource } from './resource';
 import type { MangaSummary, MangaUpload, ServerManga } from './types';
 
 /** The batch of summaries is held by the cover fill-in's own cache, under this prefix and the ids. */

@@ -2,25 +2,31 @@ import { type QueryClient, useQuery, useQueryClient } from '@tanstack/react-quer
 import { useCallback } from 'react';
 
 import { makeLink } from '@/catalogue/links';
+import type { Resource } from '@/core/resource';
 
 import { forCurrentAccount } from './account';
 import { http, pathSegment, readToken } from './client';
 import { UnexpectedAnswerError } from './errors';
 import { member } from './json';
 import { currentGeneralListId } from './lists';
-import { invalidateByPrefix, type Resource } from './resource';
+import { invalidateByPrefix } from './resource';
+import { isFavoritePagesResult } from './restoreReaders';
 
 import type { FavoritePage } from './types';
 
 /** Invalidating this prefix refreshes every list's page bookmarks. */
 export const FAVOURITE_PAGES_PREFIX = 'favouritePages';
 
-const LATEST_PAGES_KEY = '10FavPages';
+/** The one key of the latest page bookmarks, which names no list. */
+export const LATEST_PAGES_KEY = '10FavPages';
 
 export const resource: Resource = {
   name: 'page bookmarks',
   accountBound: true,
-  keyPrefixes: [FAVOURITE_PAGES_PREFIX, LATEST_PAGES_KEY],
+  keyPrefixes: [FAVOURITE_PAGES_PREFIX],
+  wholeKeys: [LATEST_PAGES_KEY],
+  reads: isFavoritePagesResult,
+  keep: 'account',
 };
 
 type ListId = number | string | undefined;

@@ -1,10 +1,9 @@
 import { settings } from '@/config';
+import type { Resource } from '@/core/resource';
 
 import { http } from './client';
 import { serverErrorBody } from './errors';
 import { member, textMember } from './json';
-
-import type { Resource } from './resource';
 
 // The push server knows devices, not the app's cache: nothing of it is held.
 export const resource: Resource = { name: 'push', accountBound: false, keyPrefixes: [] };

@@ -1,21 +1,29 @@
 import { useQuery } from '@tanstack/react-query';
 
+import type { Resource } from '@/core/resource';
 import { type Token, user, useStore } from '@/store/auth';
 
 import { http, readToken } from './client';
 import { serverErrorStatus, UnexpectedAnswerError } from './errors';
 import { member, textMember } from './json';
+import { isUserResult } from './restoreReaders';
 
-import type { Resource } from './resource';
 import type { UserRecord } from './types';
 
 /** Who is signed in may change on the server side too; a minute keeps the profile fresh enough. */
 export const CURRENT_USER_STALE_TIME = 60_000;
 
-const CURRENT_USER_PREFIX = 'currentUser_';
+export const CURRENT_USER_PREFIX = 'currentUser_';
 
-// The key names the token, so each account has its own entries and none is dropped at a change.
-export const resource: Resource = { name: 'users', accountBound: false, keyPrefixes: [CURRENT_USER_PREFIX] };
+// The key names the token, so each account has its own entries and none is dropped at a change;
+// only the signed-in account's own is saved.
+export const resource: Resource = {
+  name: 'users',
+  accountBound: false,
+  keyPrefixes: [CURRENT_USER_PREFIX],
+  reads: isUserResult,
+  keep: { tokenKey: (token) => currentUserKey(token)[0] },
+};
 
 /** The code of a code request's answer, which a development server sends back; as text. */
 function codeOf(body: unknown): string | undefined {

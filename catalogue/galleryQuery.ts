@@ -2,15 +2,27 @@ import { useQuery } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
 import { useCallback } from 'react';
 
+import type { Resource } from '@/core/resource';
+
 import { fetchManga, type MangaRecord, usableRecord } from './gallery';
+import { isGalleryResult } from './restoreReaders';
 
 /** A gallery's record is served for 30 days: its pages and tags do not change once published. */
 export const MANGA_STALE_TIME = 2_592_000_000;
 
-const GALLERY_PREFIX = 'mangaData';
+export const GALLERY_PREFIX = 'mangaData';
+
+/** Gallery records kept over a restart, the latest opened first. */
+export const SAVED_GALLERY_RECORDS = 200;
 
 /** The gallery pages read from the catalogue site: the same for every account. */
-export const resource = { name: 'gallery', accountBound: false, keyPrefixes: [GALLERY_PREFIX] } as const;
+export const resource: Resource = {
+  name: 'gallery',
+  accountBound: false,
+  keyPrefixes: [GALLERY_PREFIX],
+  reads: isGalleryResult,
+  keep: { latest: SAVED_GALLERY_RECORDS },
+};
 
 export function mangaDataKey(id: string): [string, string] {
   return [GALLERY_PREFIX + id, id];

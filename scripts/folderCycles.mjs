@@ -4,7 +4,18 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 
 const ROOT = resolve(dirname(new URL(import.meta.url).pathname), '..');
-const APP_FOLDERS = ['api', 'catalogue', 'components', 'config', 'downloads', 'platform', 'routes', 'state', 'store'];
+const APP_FOLDERS = [
+  'api',
+  'catalogue',
+  'components',
+  'config',
+  'core',
+  'downloads',
+  'platform',
+  'routes',
+  'state',
+  'store',
+];
 // import … from '…', export … from '…', import '…', import('…'), require('…')
 const SPECIFIER = /(?:\bfrom\s*|\bimport\s*\(?\s*|\brequire\s*\(\s*)['"]([^'"]+)['"]/g;
 

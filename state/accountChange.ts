@@ -2,39 +2,20 @@ import { type QueryClient, useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
 import { isAccountChange } from '@/api/account';
-import * as builds from '@/api/builds';
-import * as favorites from '@/api/favorites';
-import * as lists from '@/api/lists';
-import * as mangas from '@/api/mangas';
-import * as pages from '@/api/pages';
-import * as push from '@/api/push';
-import { keyText, type Resource } from '@/api/resource';
-import * as users from '@/api/users';
-import * as gallery from '@/catalogue/galleryQuery';
-import * as listing from '@/catalogue/listingQuery';
+import { keyText } from '@/api/resource';
 import { kvStore } from '@/platform/kvStore';
 import { QUERY_CACHE_KEY } from '@/state/queryClient';
 import { user } from '@/store/auth';
 
+import { RESOURCES } from './resources';
+
 export { isAccountChange } from '@/api/account';
 
-/** Every module that holds server or catalogue results in the query cache, and what it says of them. */
-export const RESOURCES: readonly Resource[] = [
-  lists.resource,
-  favorites.resource,
-  pages.resource,
-  mangas.resource,
-  users.resource,
-  builds.resource,
-  push.resource,
-  listing.resource,
-  gallery.resource,
-];
-
 // The keys of account-bound results do not name the account, so they belong to whoever was
-// signed in when they were fetched. These are dropped at every change of account.
+// signed in when they were fetched. These are dropped at every change of account. A whole key is
+// matched as a prefix too: dropping a stray key costs a refetch, keeping another account's costs more.
 export const ACCOUNT_KEY_PREFIXES: readonly string[] = RESOURCES.filter((resource) => resource.accountBound).flatMap(
-  (resource) => resource.keyPrefixes,
+  (resource) => [...resource.keyPrefixes, ...(resource.wholeKeys ?? [])],
 );
 
 export function isAccountKey(key: string): boolean {

@@ -1,73 +1,22 @@
 import { defaultShouldDehydrateQuery, hashKey, type Query, type QueryClient } from '@tanstack/react-query';
 
-import { isRecord } from '@/api/json';
-import {
-  isBookmarkListsResult,
-  isFavoritePagesResult,
-  isFavoritesResult,
-  isGalleryResult,
-  isListingResult,
-  isUserResult,
-} from '@/api/restoreReaders';
+import { isRecord } from '@/core/json';
+import type { Keep, SavedResource } from '@/core/resource';
 import { type Token, user } from '@/store/auth';
+
+import { ownsKey, SAVED_RESOURCES } from './resources';
 
 import type { PersistedClient } from '@tanstack/react-query-persist-client';
 
 /** The saved copy never grows past this many bytes of UTF-8; Android reads a row of ~2 MB at most. */
 export const MAX_SAVED_BYTES = 1_000_000;
-/** Listing and search pages kept over a restart, the latest fetched first. */
-export const SAVED_LISTING_PAGES = 30;
-/** Gallery records kept over a restart, the latest opened first. */
-export const SAVED_GALLERY_RECORDS = 200;
 
-type Keep =
-  /** The newest `count`, by the time the result was fetched or last shown. */
-  | { latest: number }
-  /** Everything, while it belongs to the account signed in now. */
-  | 'account'
-  /** Only the entry of the token held now. */
-  | 'currentUser';
-
-type Family = {
-  name: string;
-  owns(key: string): boolean;
-  reads(data: unknown): boolean;
-  keep: Keep;
-};
-
-// Each key family the app caches, with the reader its restored results must pass and what of it
-// survives a restart. A result of no family here is never saved.
-const FAMILIES: readonly Family[] = [
-  {
-    name: 'listing page',
-    owns: (key) => key.startsWith('mangaListData_'),
-    reads: isListingResult,
-    keep: { latest: SAVED_LISTING_PAGES },
-  },
-  {
-    name: 'gallery record',
-    owns: (key) => key.startsWith('mangaData'),
-    reads: isGalleryResult,
-    keep: { latest: SAVED_GALLERY_RECORDS },
-  },
-  { name: 'current user', owns: (key) => key.startsWith('currentUser_'), reads: isUserResult, keep: 'currentUser' },
-  { name: 'bookmark lists', owns: (key) => key === 'myLists', reads: isBookmarkListsResult, keep: 'account' },
-  {
-    name: 'gallery bookmarks',
-    owns: (key) => key.startsWith('myBookmarkList'),
-    reads: isFavoritesResult,
-    keep: 'account',
-  },
-  {
-    name: 'page bookmarks',
-    owns: (key) => key.startsWith('favouritePages') || key === '10FavPages',
-    reads: isFavoritePagesResult,
-    keep: 'account',
-  },
-];
+// Each resource whose results are saved is a family of the saved copy, with the reader its
+// restored results must pass and what of it survives a restart. A result of no family is never saved.
+type Family = SavedResource;
 
 function familyOf(key: unknown): Family | undefined {
-  return typeof key === 'string' ? FAMILIES.find((family) => family.owns(key)) : undefined;
+  return typeof key === 'string' ? SAVED_RESOURCES.find((family) => ownsKey(family, key)) : undefined;
 }
 
 /** Bytes of `text` in UTF-8, without building the encoded copy. */
@@ -90,10 +39,10 @@ const ENTRY_OVERHEAD = 400;
 
 function belongsToAccount(keep: Keep, key: string, token: Token): boolean {
   if (keep === 'account') return token !== null;
-  if (keep === 'currentUser') {
+  if ('tokenKey' in keep) {
     // Before the stored token is read, the account's own entry cannot be told; keep any signed-in one.
-    if (token === false) return key !== 'currentUser_false' && key !== 'currentUser_null';
-    return typeof token === 'string' && token !== '' && key === `currentUser_${token}`;
+    if (token === false) return key !== keep.tokenKey(false) && key !== keep.tokenKey(null);
+    return typeof token === 'string' && token !== '' && key === keep.tokenKey(token);
   }
   return true;
 }
@@ -153,7 +102,7 @@ export class SavedCachePolicy {
     const first: Query[] = [];
     const rest: Query[] = [];
     for (const [family, members] of byFamily) {
-      if (typeof family.keep === 'object') {
+      if (typeof family.keep === 'object' && 'latest' in family.keep) {
         const newest = members.sort((a, b) => this.recency(b) - this.recency(a)).slice(0, family.keep.latest);
         rest.push(...newest);
       } else {

@@ -2,10 +2,10 @@ import { atom } from 'nanostores';
 
 import { getCoversAndFullImages, type MangaRecord } from '@/catalogue/gallery';
 import { IMAGE_FORMATS, type ImageFormat } from '@/catalogue/imageFormats';
+import { isRecord } from '@/core/json';
 import { kvStore } from '@/platform/kvStore';
 
 import { writeMakingRoom } from './storageRoom';
-import { isStoredObject } from './storedJson';
 
 /**
  * The offline library: every gallery marked for download, with its record and what its last
@@ -43,7 +43,7 @@ const METADATA_LISTS = ['tags', 'artists', 'parodies', 'characters', 'groups', '
 const LOCATION_TEXTS = ['protocol', 'manga_id', 'photos_id', 'bucket', 'host'] as const;
 
 function readRecord(value: unknown): MangaRecord | null {
-  if (!isStoredObject(value)) return null;
+  if (!isRecord(value)) return null;
   if (!LOCATION_TEXTS.every((name) => typeof value[name] === 'string')) return null;
   if (!METADATA_LISTS.every((name) => textList(value[name]))) return null;
   if (typeof value.pages !== 'number' || !Number.isInteger(value.pages) || value.pages < 0) return null;
@@ -53,7 +53,7 @@ function readRecord(value: unknown): MangaRecord | null {
 
 function readPageFile(value: unknown): PageFile | null | undefined {
   if (value === null) return null;
-  if (!isStoredObject(value)) return undefined;
+  if (!isRecord(value)) return undefined;
   const { format, size } = value;
   if (!IMAGE_FORMATS.includes(format as ImageFormat) || typeof size !== 'number' || size < 0) return undefined;
   return { format: format as ImageFormat, size };
@@ -67,7 +67,7 @@ export function readEntry(text: string, path: string): LibraryEntry | null {
   } catch {
     return null;
   }
-  if (!isStoredObject(value) || value.path !== path) return null;
+  if (!isRecord(value) || value.path !== path) return null;
   const record = readRecord(value.record);
   if (!record) return null;
   let files: (PageFile | null)[] | null = null;

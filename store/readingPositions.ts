@@ -1,9 +1,9 @@
 import { atom } from 'nanostores';
 
+import { isRecord } from '@/core/json';
 import { kvStore } from '@/platform/kvStore';
 
 import { writeMakingRoom } from './storageRoom';
-import { isStoredObject } from './storedJson';
 
 /**
  * Where the user stopped in each gallery: the page (from 0) last shown and when. Kept in the
@@ -20,7 +20,7 @@ export const $readingPositions = atom<Readonly<Record<string, ReadingPosition>>>
 function readPosition(text: string): ReadingPosition | null {
   try {
     const value: unknown = JSON.parse(text);
-    if (!isStoredObject(value)) return null;
+    if (!isRecord(value)) return null;
     const { page, readAt } = value;
     if (typeof page !== 'number' || !Number.isInteger(page) || page < 0 || typeof readAt !== 'number') return null;
     return { page, readAt };

@@ -1,4 +1,5 @@
 import { bookmarkItems, favoritesOf } from '../favorites';
+import { listsOf } from '../lists';
 import { pageLinks, pagesOf } from '../pages';
 
 describe('the tiles of the Bookmarks tab', () => {
@@ -22,6 +23,7 @@ describe('reading the answers', () => {
   it.each([
     ['favorites', favoritesOf],
     ['pages', pagesOf],
+    ['lists', listsOf],
   ] as const)('refuse a body without %s rather than show an empty page', (field, read) => {
     expect(() => read({})).toThrow();
     expect(() => read('<html>')).toThrow();

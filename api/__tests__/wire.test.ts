@@ -40,7 +40,7 @@ beforeEach(() => {
 });
 
 // An answer every operation takes: each reader finds the member it reads.
-const ANY_ANSWER = { id: 1, email: 'a@b.c', favorites: [], pages: [] };
+const ANY_ANSWER = { id: 1, email: 'a@b.c', lists: [], favorites: [], pages: [] };
 
 const TOKEN = 'tok&en=1#x+y z';
 const ENCODED_TOKEN = 'tok%26en%3D1%23x%2By%20z';

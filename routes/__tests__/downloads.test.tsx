@@ -26,7 +26,10 @@ import MangaScreen from '../mangas/[id]';
 import type { ReactNode } from 'react';
 
 jest.mock('@/catalogue/gallery', () => ({ ...jest.requireActual('@/catalogue/gallery'), fetchManga: jest.fn() }));
-jest.mock('@/api/mangas', () => ({ registerManga: jest.fn(() => Promise.resolve(undefined)) }));
+jest.mock('@/api/mangas', () => ({
+  ...jest.requireActual('@/api/mangas'),
+  registerManga: jest.fn(() => Promise.resolve(undefined)),
+}));
 const mockFetchManga = fetchManga as jest.MockedFunction<typeof fetchManga>;
 
 const urlsOf = (id: string, pages: number) => Array.from({ length: pages }, (_, i) => pageAddress(id, i + 1));

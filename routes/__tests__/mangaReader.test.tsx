@@ -26,7 +26,10 @@ jest.mock('@expo/react-native-action-sheet', () => ({
       Object.assign(mockSheet, { options, pick }),
   }),
 }));
-jest.mock('@/api/mangas', () => ({ registerManga: jest.fn(() => Promise.resolve(undefined)) }));
+jest.mock('@/api/mangas', () => ({
+  ...jest.requireActual('@/api/mangas'),
+  registerManga: jest.fn(() => Promise.resolve(undefined)),
+}));
 
 const mockFetchManga = fetchManga as jest.MockedFunction<typeof fetchManga>;
 

@@ -10,7 +10,10 @@ import { imageSizeFake } from '@/platform/imageSize/fake';
 import MangaScreen from '../mangas/[id]';
 
 jest.mock('@/catalogue/gallery', () => ({ ...jest.requireActual('@/catalogue/gallery'), fetchManga: jest.fn() }));
-jest.mock('@/api/mangas', () => ({ registerManga: jest.fn(() => Promise.resolve(undefined)) }));
+jest.mock('@/api/mangas', () => ({
+  ...jest.requireActual('@/api/mangas'),
+  registerManga: jest.fn(() => Promise.resolve(undefined)),
+}));
 
 const mockFetchManga = fetchManga as jest.MockedFunction<typeof fetchManga>;
 

@@ -19,7 +19,10 @@ import { readingPositionKey, resetReadingPositionsMemory } from '@/store/reading
 import MangaScreen from '../mangas/[id]';
 
 jest.mock('@/catalogue/gallery', () => ({ ...jest.requireActual('@/catalogue/gallery'), fetchManga: jest.fn() }));
-jest.mock('@/api/mangas', () => ({ registerManga: jest.fn(() => Promise.resolve(undefined)) }));
+jest.mock('@/api/mangas', () => ({
+  ...jest.requireActual('@/api/mangas'),
+  registerManga: jest.fn(() => Promise.resolve(undefined)),
+}));
 
 const mockFetchManga = fetchManga as jest.MockedFunction<typeof fetchManga>;
 const ID = '12';
