@@ -13,6 +13,7 @@ import * as users from '@/api/users';
 import * as gallery from '@/catalogue/galleryQuery';
 import * as listing from '@/catalogue/listingQuery';
 import { kvStore } from '@/platform/kvStore';
+import { log } from '@/platform/log';
 import { QUERY_CACHE_KEY } from '@/state/queryClient';
 import { user } from '@/store/auth';
 
@@ -90,7 +91,7 @@ export function AccountChangeGuard() {
       before = token;
       if (!changed) return;
       purgeAccountData(client).catch(() => {});
-      purgePersistedAccountData().catch((error) => console.warn('Saved bookmarks could not be dropped', error));
+      purgePersistedAccountData().catch((error) => log.warn('Saved bookmarks could not be dropped', error));
     });
   }, [client]);
   return null;

@@ -9,6 +9,7 @@ import {
   isListingResult,
   isUserResult,
 } from '@/api/restoreReaders';
+import { log } from '@/platform/log';
 import { type Token, user } from '@/store/auth';
 
 import type { PersistedClient } from '@tanstack/react-query-persist-client';
@@ -253,7 +254,7 @@ export function readSavedCache(text: string): PersistedClient {
   for (const entry of queries) {
     const query = readQuery(entry);
     if (query) kept.push(query);
-    else console.warn('Dropped a saved result that does not read:', describeKey(entry));
+    else log.warn('Dropped a saved result that does not read:', describeKey(entry));
   }
   return {
     timestamp: saved.timestamp,
