@@ -101,7 +101,9 @@ describe('restoring', () => {
 
   it('drops a saved cache that cannot be read and starts anyway', async () => {
     kvStoreFake.values.set(QUERY_CACHE_KEY, '{"clientState": trunc');
+    // The persister reports the broken cache on the console itself.
     const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const onError = jest.fn();
     const fetched = jest.fn(async () => record(7, 'fresh record'));
     startApp(fetched, onError);
@@ -109,6 +111,7 @@ describe('restoring', () => {
     expect(onError).toHaveBeenCalled();
     expect(kvStoreFake.values.get(QUERY_CACHE_KEY)).not.toContain('trunc');
     quiet.mockRestore();
+    warn.mockRestore();
   });
 });
 
