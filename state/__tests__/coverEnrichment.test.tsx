@@ -97,7 +97,11 @@ beforeEach(() => {
   faults = {};
   noCoverOnRegistration = new Set();
   forgetFilledInGalleries();
+  // React's warnings about fill-ins that end after a test's last act.
+  jest.spyOn(console, 'error').mockImplementation(() => {});
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 
 function addGallery(id: string, pages = 10) {
