@@ -38,13 +38,18 @@ export type QueueDeps = {
 
 /**
  * The downloader's own probe of a page by its address: a file proved whole once is not read
- * again, and one that is not whole is deleted, so that the page is fetched again.
+ * again, and one that is not whole is deleted, so that the page is fetched again. A page found
+ * is logged as the downloader logs it, whoever asked.
  */
 export function downloaderProbe(downloader: {
   findExisting: (baseName: string) => Promise<string | null>;
   generateFileName: (url: string) => Promise<string>;
 }): (url: string) => Promise<string | null> {
-  return async (url) => downloader.findExisting(await downloader.generateFileName(url));
+  return async (url) => {
+    const existing = await downloader.findExisting(await downloader.generateFileName(url));
+    if (existing) log.info('File already exists:', existing);
+    return existing;
+  };
 }
 
 /**
