@@ -137,7 +137,11 @@ describe('the download queue', () => {
     expect(filesFake.requests).toEqual([`${pageAddress('1', 2)}.webp`]);
     expect(filesFake.files.get(second!)).toEqual(webpBody);
     expect(fresh).toBe(1);
-    expect(logFake.calls('warn')).toContainEqual(['Replacing a page file that is not whole:', second, expect.any(String)]);
+    expect(logFake.calls('warn')).toContainEqual([
+      'Replacing a page file that is not whole:',
+      second,
+      expect.any(String),
+    ]);
     expect(storedEntry('1').files).toEqual([
       { format: 'webp', size: webpBody.length },
       { format: 'webp', size: webpBody.length },

@@ -131,7 +131,9 @@ describe('the page set of a reader screen', () => {
     imageSizeFake.unreadable.add(fileOf(pageUrl(1)));
     const { result } = renderLocalImages({ list: images(2), flag: true });
     await waitFor(() => expect(result.current.localImageUris).toEqual([fileOf(pageUrl(1)), null]));
-    await waitFor(() => expect(logFake.calls('info').some(([first]) => first === 'Error loading image size:')).toBe(true));
+    await waitFor(() =>
+      expect(logFake.calls('info').some(([first]) => first === 'Error loading image size:')).toBe(true),
+    );
     expect(result.current.imageAspects).toEqual({});
   });
 });

@@ -103,7 +103,6 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-
 function addGallery(id: string, pages = 10) {
   galleryPages.set(`/gallery/${id}/`, galleryHtml(id, pages));
 }
