@@ -5,6 +5,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { serverErrorBody } from '@/api/errors';
 import type { MangaItem } from '@/catalogue/items';
 import { useAddMangaToListActionSheet, useRemoveMangaFromList } from '@/components/bookmarkFlows';
+import { log } from '@/platform/log';
 import { isSignedIn, user } from '@/store/auth';
 
 /** The button at a tile's top right: bookmarks the gallery, or in the Bookmarks tab removes it. */
@@ -24,8 +25,8 @@ export function BookmarkButton({ item }: { item: MangaItem }) {
       if (hasBookmark) removeBookmark();
       else openAddToList();
     } catch (error) {
-      console.error('Error:', error instanceof Error ? error.message : error);
-      console.error('Error:', serverErrorBody(error));
+      log.error('Error:', error instanceof Error ? error.message : error);
+      log.error('Error:', serverErrorBody(error));
     }
   }
 

@@ -1,5 +1,6 @@
 import type { Sha256Hex } from '@/platform/crypto/types';
 import type { Files, ReceivedBody } from '@/platform/files/types';
+import { log } from '@/platform/log';
 
 import { detectFormat, IMAGE_FORMATS, type ImageFormat, SIGNATURE_BYTES, wholenessProblem } from './wholeness';
 
@@ -73,7 +74,7 @@ export function createDownloader({ files, sha256Hex, idleTimeoutMs }: Downloader
         if (TEMP_NAME.test(name) && !activeTemps.has(uri)) await files.remove(uri);
       }
     } catch (error) {
-      console.warn('Could not remove unfinished downloads:', messageOf(error));
+      log.warn('Could not remove unfinished downloads:', messageOf(error));
     }
   }
 
@@ -98,7 +99,7 @@ export function createDownloader({ files, sha256Hex, idleTimeoutMs }: Downloader
         proven.set(path, info.size);
         return path;
       }
-      console.warn('Replacing a page file that is not whole:', path, problem);
+      log.warn('Replacing a page file that is not whole:', path, problem);
       await files.remove(path);
     }
     return null;
@@ -115,7 +116,7 @@ export function createDownloader({ files, sha256Hex, idleTimeoutMs }: Downloader
       const directory = files.documentDirectory;
       const existing = await findExisting(baseName);
       if (existing) {
-        console.log('File already exists:', existing);
+        log.info('File already exists:', existing);
         return existing;
       }
       tempSequence += 1;
@@ -139,10 +140,10 @@ export function createDownloader({ files, sha256Hex, idleTimeoutMs }: Downloader
       if (!uri) return null;
       proven.set(uri, size);
       counter?.increment();
-      console.log(`Successfully downloaded ${ext} file:`, uri);
+      log.info(`Successfully downloaded ${ext} file:`, uri);
       return uri;
     } catch (error) {
-      console.log(`Failed to download ${ext} from ${url}.${ext}:`, messageOf(error));
+      log.info(`Failed to download ${ext} from ${url}.${ext}:`, messageOf(error));
       return null;
     }
   }
@@ -153,15 +154,15 @@ export function createDownloader({ files, sha256Hex, idleTimeoutMs }: Downloader
     await swept;
     const results: (string | null)[] = [];
     for (const url of urls) {
-      console.log('Processing:', url);
+      log.info('Processing:', url);
       const baseName = await generateFileName(url);
       let local: string | null = null;
       for (const ext of IMAGE_FORMATS) {
-        console.log('Processing:', url, ext, baseName);
+        log.info('Processing:', url, ext, baseName);
         local = await tryDownload(url, ext, baseName, counter);
         if (local) break;
       }
-      if (!local) console.error(`Failed to download file from ${url} in all formats`);
+      if (!local) log.error(`Failed to download file from ${url} in all formats`);
       results.push(local);
     }
     return results;

@@ -1,5 +1,7 @@
 import { atom } from 'nanostores';
 
+import { log } from '@/platform/log';
+
 import type { ProgressCounter } from './core';
 
 /** The gallery whose pages are being fetched now. */
@@ -36,13 +38,18 @@ export type QueueDeps = {
 
 /**
  * The downloader's own probe of a page by its address: a file proved whole once is not read
- * again, and one that is not whole is deleted, so that the page is fetched again.
+ * again, and one that is not whole is deleted, so that the page is fetched again. A page found
+ * is logged as the downloader logs it, whoever asked.
  */
 export function downloaderProbe(downloader: {
   findExisting: (baseName: string) => Promise<string | null>;
   generateFileName: (url: string) => Promise<string>;
 }): (url: string) => Promise<string | null> {
-  return async (url) => downloader.findExisting(await downloader.generateFileName(url));
+  return async (url) => {
+    const existing = await downloader.findExisting(await downloader.generateFileName(url));
+    if (existing) log.info('File already exists:', existing);
+    return existing;
+  };
 }
 
 /**
@@ -67,7 +74,7 @@ export function createDownloadQueue({ download, findExisting, sizeOf, markUnfini
     const run: GalleryRun = { path: job.path, total: job.urls.length, done: 0, handled: 0 };
     current = run;
     publish();
-    await markUnfinished(job.path).catch((error: unknown) => console.warn('The library could not be written:', error));
+    await markUnfinished(job.path).catch((error: unknown) => log.warn('The library could not be written:', error));
     const counter: ProgressCounter = {
       increment: () => freshListeners.get(job.path)?.forEach((listener) => listener()),
     };
@@ -81,7 +88,7 @@ export function createDownloadQueue({ download, findExisting, sizeOf, markUnfini
         local = await findExisting(url);
         if (!local) [local = null] = await download([url], counter);
       } catch (error) {
-        console.error('Error downloading files:', error);
+        log.error('Error downloading files:', error);
       }
       results.push(local);
       run.handled += 1;
@@ -91,7 +98,7 @@ export function createDownloadQueue({ download, findExisting, sizeOf, markUnfini
     const whole = [...results, ...Array<null>(job.urls.length - results.length).fill(null)];
     if (!job.cancelled) {
       await recordRun(job.path, whole, sizeOf).catch((error: unknown) =>
-        console.warn('The library could not be written:', error),
+        log.warn('The library could not be written:', error),
       );
     }
     // Out of the queue before anyone hears of the end, so that a new ask starts a new run.

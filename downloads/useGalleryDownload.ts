@@ -2,6 +2,7 @@ import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } fro
 
 import type { MangaRecord } from '@/catalogue/gallery';
 import { getImageSize } from '@/platform/imageSize';
+import { log } from '@/platform/log';
 import { entryProgress, getEntry, saveRecord } from '@/store/library';
 import { useLibraryValue } from '@/store/useLibrary';
 
@@ -77,7 +78,7 @@ export function useGalleryDownload(
   // The flag on and a record at hand: the gallery belongs to the library from now on.
   useEffect(() => {
     if (!downloadFlag || !record) return;
-    saveRecord(path, record).catch((error: unknown) => console.warn('The library could not be written:', error));
+    saveRecord(path, record).catch((error: unknown) => log.warn('The library could not be written:', error));
   }, [downloadFlag, record, path]);
 
   const runInQueue = useEffectEvent(() => {
@@ -92,7 +93,7 @@ export function useGalleryDownload(
         if (shown.current) setLocalImageUris(result);
       })
       .catch((error: unknown) => {
-        console.error('Error downloading files:', error);
+        log.error('Error downloading files:', error);
         if (shown.current) setLocalImageUris([]);
       })
       .finally(() => {
@@ -145,7 +146,7 @@ export function useGalleryDownload(
         getImageSize(uri).then(
           ({ width, height }) => (height > 0 ? ([uri, width / height] as const) : undefined),
           (error: unknown) => {
-            console.log('Error loading image size:', error);
+            log.info('Error loading image size:', error);
             return undefined;
           },
         ),

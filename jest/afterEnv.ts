@@ -10,6 +10,7 @@ import { imageSizeFake } from '@/platform/imageSize/fake';
 import { keepAwakeFake } from '@/platform/keepAwake/fake';
 import { kvStoreFake } from '@/platform/kvStore/fake';
 import { linkingFake } from '@/platform/linking/fake';
+import { logFake } from '@/platform/log/fake';
 import { mediaLibraryFake } from '@/platform/mediaLibrary/fake';
 import { notificationsFake } from '@/platform/notifications/fake';
 import { secureStoreFake } from '@/platform/secureStore/fake';
@@ -30,4 +31,5 @@ beforeEach(() => {
   clipboardFake.reset();
   dialogFake.reset();
   googleSignInFake.reset();
+  logFake.reset();
 });

@@ -13,6 +13,7 @@ import { LibraryStartup } from '@/downloads/LibraryStartup';
 import { useSystemColorScheme } from '@/platform/colorScheme';
 import { removeFirstPaint } from '@/platform/firstPaint';
 import { useAppFonts } from '@/platform/fonts';
+import { log } from '@/platform/log';
 import { SchemeStatusBar } from '@/platform/statusBar';
 import { AccountChangeGuard } from '@/state/accountChange';
 import { AndroidPushTokenRegistrar, unregisterStoredAndroidPushToken } from '@/state/pushRegistrar';
@@ -42,7 +43,7 @@ async function dropCachedResults() {
 }
 
 function logRestoreFailure() {
-  console.warn('Saved query cache could not be restored; starting with an empty cache');
+  log.warn('Saved query cache could not be restored; starting with an empty cache');
 }
 
 export default function RootLayout() {

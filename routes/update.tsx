@@ -7,6 +7,7 @@ import { loggableFailure } from '@/api/loggableFailure';
 import { useThemeColors } from '@/components/Colors';
 import { isWebAddress } from '@/components/webview/address';
 import { openUrl } from '@/platform/linking';
+import { log } from '@/platform/log';
 
 export default function UpdateScreen() {
   const [downloadUrl, setDownloadUrl] = useState(packageUrl);
@@ -18,7 +19,7 @@ export default function UpdateScreen() {
         // Only a web address is offered for download; anything else in the answer is not opened.
         if (active && isWebAddress(body?.url)) setDownloadUrl(body.url);
       })
-      .catch((error: unknown) => console.log('Update check failed:', loggableFailure(error)));
+      .catch((error: unknown) => log.info('Update check failed:', loggableFailure(error)));
     return () => {
       active = false;
     };

@@ -3,6 +3,7 @@ import { hydrate, QueryClient } from '@tanstack/react-query';
 import { removeOldestQuery, type PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
 
 import { kvStore, type KvStore } from '@/platform/kvStore';
+import { log } from '@/platform/log';
 import { setStorageGiveWay } from '@/store/storageRoom';
 
 import { readSavedCache, savedCachePolicy, serializeSavedCache } from './savedCache';
@@ -47,9 +48,9 @@ setStorageGiveWay(() => kvStore.removeItem(QUERY_CACHE_KEY));
  * its oldest result, until it fits or nothing is left.
  */
 function retryWithoutOldest(props: Parameters<typeof removeOldestQuery>[0]) {
-  if (props.errorCount === 1) console.warn('Saving the query cache failed; dropping its oldest results', props.error);
+  if (props.errorCount === 1) log.warn('Saving the query cache failed; dropping its oldest results', props.error);
   const smaller = removeOldestQuery(props);
-  if (!smaller) console.error('The query cache could not be saved at all', props.error);
+  if (!smaller) log.error('The query cache could not be saved at all', props.error);
   return smaller;
 }
 
@@ -88,7 +89,7 @@ export function restoreSavedCacheNow(
   if (!store.getItemNow) return false;
   const remove = () => {
     Promise.resolve(options.persister.removeClient()).catch((error: unknown) =>
-      console.warn('The saved query cache could not be removed', error),
+      log.warn('The saved query cache could not be removed', error),
     );
   };
   try {

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { log } from '@/platform/log';
 import { loadReadingPosition, type ReadingPosition, saveReadingPosition } from '@/store/readingPositions';
 
 import type { RefObject } from 'react';
@@ -65,7 +66,7 @@ export function useReadingPosition({ listRef, path, pages, width, aspects, sizes
     (page: number) => {
       if (page === lastShown.current) return;
       lastShown.current = page;
-      saveReadingPosition(path, page).catch((error: unknown) => console.warn('Reading position not saved:', error));
+      saveReadingPosition(path, page).catch((error: unknown) => log.warn('Reading position not saved:', error));
     },
     [path],
   );

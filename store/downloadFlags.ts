@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { sha256Hex } from '@/platform/crypto';
 import { kvStore } from '@/platform/kvStore';
+import { log } from '@/platform/log';
 
 import { writeMakingRoom } from './storageRoom';
 
@@ -43,7 +44,7 @@ export function useBooleanStorage(key: string, defaultValue = false): BooleanSto
           setStateValue(loaded);
         }
       } catch (error) {
-        console.error('Error loading boolean from storage:', error);
+        log.error('Error loading boolean from storage:', error);
       } finally {
         if (active) setLoadedKey(loadKey);
       }
@@ -64,7 +65,7 @@ export function useBooleanStorage(key: string, defaultValue = false): BooleanSto
           const storageKey = await booleanStorageKey(key);
           await writeMakingRoom('a download flag', () => kvStore.setItem(storageKey, JSON.stringify(next)));
         } catch (error) {
-          console.error('Error saving boolean to storage:', error);
+          log.error('Error saving boolean to storage:', error);
         }
       })();
     },

@@ -4,6 +4,7 @@ import { getCoversAndFullImages, type MangaRecord } from '@/catalogue/gallery';
 import { IMAGE_FORMATS, type ImageFormat } from '@/catalogue/imageFormats';
 import { isRecord } from '@/core/json';
 import { kvStore } from '@/platform/kvStore';
+import { log } from '@/platform/log';
 
 import { writeMakingRoom } from './storageRoom';
 
@@ -125,7 +126,7 @@ async function readAll(): Promise<Record<string, LibraryEntry>> {
       index = undefined;
     }
     if (textList(index)) paths = index;
-    else console.warn('The library index could not be read; starting an empty library');
+    else log.warn('The library index could not be read; starting an empty library');
   }
   const dropped: string[] = [];
   for (const path of paths) {
@@ -136,11 +137,11 @@ async function readAll(): Promise<Record<string, LibraryEntry>> {
   }
   if (dropped.length > 0) {
     // The page files stay: they belong to pages, and a new download finds them again.
-    console.warn('Library entries that could not be read were dropped:', dropped);
+    log.warn('Library entries that could not be read were dropped:', dropped);
     await serial(async () => {
       for (const path of dropped) await kvStore.removeItem(libraryEntryKey(path));
       await kvStore.setItem(LIBRARY_INDEX_KEY, JSON.stringify(Object.keys(entries)));
-    }).catch((error: unknown) => console.warn('The library index could not be written:', error));
+    }).catch((error: unknown) => log.warn('The library index could not be written:', error));
   }
   return entries;
 }
@@ -149,7 +150,7 @@ async function readAll(): Promise<Record<string, LibraryEntry>> {
 export async function loadLibrary(): Promise<Readonly<Record<string, LibraryEntry>>> {
   loading ??= readAll()
     .catch((error: unknown) => {
-      console.warn('The library could not be read:', error);
+      log.warn('The library could not be read:', error);
       return {};
     })
     .then((entries) => {

@@ -2,6 +2,7 @@ import { atom } from 'nanostores';
 
 import { isRecord } from '@/core/json';
 import { kvStore } from '@/platform/kvStore';
+import { log } from '@/platform/log';
 
 import { writeMakingRoom } from './storageRoom';
 
@@ -34,7 +35,7 @@ export async function loadReadingPosition(path: string): Promise<ReadingPosition
   if (held) return held;
   const text = await kvStore.getItem(readingPositionKey(path));
   const position = text === null ? null : readPosition(text);
-  if (text !== null && !position) console.warn('A reading position could not be read; dropped:', path);
+  if (text !== null && !position) log.warn('A reading position could not be read; dropped:', path);
   if (position) $readingPositions.set({ ...$readingPositions.get(), [path]: position });
   return position;
 }

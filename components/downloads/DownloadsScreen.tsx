@@ -10,6 +10,7 @@ import { mangaHref } from '@/components/MangaTile';
 import { deleteAllGalleries, deleteGallery } from '@/downloads/library';
 import { downloadQueue } from '@/downloads/queue';
 import { showDialog } from '@/platform/dialog';
+import { log } from '@/platform/log';
 import { estimateStorage, type StorageEstimate } from '@/platform/storageEstimate';
 import { entryProgress } from '@/store/library';
 import { $readingPositions, loadReadingPositions, sortByLastRead } from '@/store/readingPositions';
@@ -26,7 +27,7 @@ function confirmThen(action: string, run: () => Promise<void>) {
         text: action,
         style: 'destructive',
         onPress: () => {
-          run().catch((error: unknown) => console.warn('Downloads could not be deleted:', error));
+          run().catch((error: unknown) => log.warn('Downloads could not be deleted:', error));
         },
       },
     ],

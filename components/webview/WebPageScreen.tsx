@@ -4,6 +4,7 @@ import { View } from 'react-native';
 
 import { useCurrentUser } from '@/api/users';
 import { useThemeColors } from '@/components/Colors';
+import { log } from '@/platform/log';
 import { PageView } from '@/platform/webView';
 
 import { pageAddress } from './address';
@@ -18,7 +19,7 @@ export function WebPageScreen() {
   const colors = useThemeColors();
 
   useEffect(() => {
-    console.log('Web page address:', address);
+    log.info('Web page address:', address);
   }, [address]);
 
   // The frame's ground shows until the page draws, and around a page narrower than the screen.

@@ -32,9 +32,7 @@ async function downloadTwo(queue = createDownloadQueue(appQueueDeps)) {
 beforeEach(() => {
   resetLibraryMemory();
   resetReadingPositionsMemory();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(() => jest.restoreAllMocks());
 
 describe('deleting at the user’s request', () => {
   it("removes exactly that gallery's page files, flag, entry and position, and nothing else", async () => {

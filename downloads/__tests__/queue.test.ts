@@ -1,5 +1,6 @@
 import { filesFake } from '@/platform/files/fake';
 import { kvStoreFake } from '@/platform/kvStore/fake';
+import { logFake } from '@/platform/log/fake';
 import { libraryEntryKey, loadLibrary, recordRun, resetLibraryMemory, saveRecord } from '@/store/library';
 
 import { downloadFiles } from '../index';
@@ -53,10 +54,7 @@ function until(queue: ReturnType<typeof newQueue>, test: (state: QueueState) => 
 beforeEach(() => {
   resetLibraryMemory();
   Object.assign(calls, { now: 0, most: 0 });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
 });
-afterEach(() => jest.restoreAllMocks());
 
 describe('the download queue', () => {
   it('downloads a gallery marked while another runs after it, one page at a time across both', async () => {
@@ -130,7 +128,6 @@ describe('the download queue', () => {
     // The second page's file cut short on the phone, as an earlier version could leave it.
     filesFake.files.set(second!, webpBody.subarray(0, webpBody.length - 10));
     filesFake.requests = [];
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     let fresh = 0;
     const stop = queue.onFresh(galleryPath('1'), () => (fresh += 1));
 
@@ -140,7 +137,11 @@ describe('the download queue', () => {
     expect(filesFake.requests).toEqual([`${pageAddress('1', 2)}.webp`]);
     expect(filesFake.files.get(second!)).toEqual(webpBody);
     expect(fresh).toBe(1);
-    expect(warn).toHaveBeenCalledWith('Replacing a page file that is not whole:', second, expect.any(String));
+    expect(logFake.calls('warn')).toContainEqual([
+      'Replacing a page file that is not whole:',
+      second,
+      expect.any(String),
+    ]);
     expect(storedEntry('1').files).toEqual([
       { format: 'webp', size: webpBody.length },
       { format: 'webp', size: webpBody.length },

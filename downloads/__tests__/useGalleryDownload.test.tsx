@@ -10,6 +10,7 @@ import { cryptoFake } from '@/platform/crypto/fake';
 import { files } from '@/platform/files';
 import { filesFake } from '@/platform/files/fake';
 import { imageSizeFake } from '@/platform/imageSize/fake';
+import { logFake } from '@/platform/log/fake';
 import { resetLibraryMemory } from '@/store/library';
 
 const webpBody = new Uint8Array(readFileSync(join(__dirname, 'fixtures', 'page.webp')));
@@ -17,17 +18,12 @@ const pageUrl = (n: number) => `https://img.example/galleries/9/${n}`;
 const fileOf = (url: string) => `${files.documentDirectory}${createHash('sha256').update(url).digest('hex')}.webp`;
 const images = (count: number) => Array.from({ length: count }, (_, i) => ({ url: pageUrl(i + 1) }));
 
-let log: jest.SpyInstance;
-let error: jest.SpyInstance;
 // A queue of each test's own, so that no run of another test is joined.
 let queue: DownloadQueue;
 beforeEach(() => {
   resetLibraryMemory();
   queue = createDownloadQueue(appQueueDeps);
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-  error = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
-afterEach(() => jest.restoreAllMocks());
 
 type Props = { list: { url: string }[] | undefined; flag: boolean };
 
@@ -92,7 +88,7 @@ describe('the page set of a reader screen', () => {
     await waitFor(() => expect(result.current.localImageUris).toEqual([null, fileOf(pageUrl(2))]));
     expect(result.current.loading).toBe(false);
     expect(result.current.failedCount).toBe(1);
-    expect(error.mock.calls[0][0]).toBe('Error downloading files:');
+    expect(logFake.calls('error')[0][0]).toBe('Error downloading files:');
   });
 
   it('retries only the failed pages, reusing the files on the phone, and keeps the counter', async () => {
@@ -121,14 +117,13 @@ describe('the page set of a reader screen', () => {
     const file = fileOf(pageUrl(1));
     filesFake.files.set(file, webpBody.subarray(0, webpBody.length - 10));
     filesFake.answers.set(`${pageUrl(1)}.webp`, { body: webpBody });
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const { result } = renderLocalImages({ list: images(1), flag: true });
     await waitFor(() => expect(result.current.localImageUris).toEqual([file]));
 
     expect(filesFake.requests).toEqual([`${pageUrl(1)}.webp`]);
     expect(filesFake.files.get(file)).toEqual(webpBody);
     expect(result.current.localImagesLoadingCounter).toBe(1);
-    expect(warn.mock.calls[0][0]).toBe('Replacing a page file that is not whole:');
+    expect(logFake.calls('warn')[0][0]).toBe('Replacing a page file that is not whole:');
   });
 
   it('leaves a page whose size cannot be had without a ratio, and logs it', async () => {
@@ -136,7 +131,9 @@ describe('the page set of a reader screen', () => {
     imageSizeFake.unreadable.add(fileOf(pageUrl(1)));
     const { result } = renderLocalImages({ list: images(2), flag: true });
     await waitFor(() => expect(result.current.localImageUris).toEqual([fileOf(pageUrl(1)), null]));
-    await waitFor(() => expect(log.mock.calls.some(([first]) => first === 'Error loading image size:')).toBe(true));
+    await waitFor(() =>
+      expect(logFake.calls('info').some(([first]) => first === 'Error loading image size:')).toBe(true),
+    );
     expect(result.current.imageAspects).toEqual({});
   });
 });

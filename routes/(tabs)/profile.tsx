@@ -13,6 +13,7 @@ import { nativeBuildVersion } from '@/platform/appInfo';
 import { setClipboardText } from '@/platform/clipboard';
 import { showDialog } from '@/platform/dialog';
 import { openUrl } from '@/platform/linking';
+import { log } from '@/platform/log';
 import { isSignedIn, logoutUser, user, useStore } from '@/store/auth';
 import { readPushValues } from '@/store/push';
 
@@ -25,7 +26,7 @@ function showLogoutAlert() {
     actionText: 'Sign Out',
     actionStyle: 'default',
     remove: logoutUser,
-    onFailed: (error) => console.warn('Sign out failed', error),
+    onFailed: (error) => log.warn('Sign out failed', error),
   });
 }
 
@@ -60,7 +61,7 @@ export default function ProfileScreen() {
       .then((body) => {
         if (active) setUpdateAvailable(needsUpdate(body));
       })
-      .catch((error: unknown) => console.log('Update check failed:', loggableFailure(error)));
+      .catch((error: unknown) => log.info('Update check failed:', loggableFailure(error)));
     return () => {
       active = false;
     };
@@ -70,7 +71,7 @@ export default function ProfileScreen() {
     presses.current += 1;
     if (presses.current < PRESSES_FOR_DEBUG_INFO) return;
     presses.current = 0;
-    showDebugInfo().catch((error: unknown) => console.warn('Debug info failed', error));
+    showDebugInfo().catch((error: unknown) => log.warn('Debug info failed', error));
   }
 
   const colors = useThemeColors();

@@ -67,7 +67,6 @@ const bytesOf = (id: string) =>
 beforeEach(() => {
   resetLibraryMemory();
   resetReadingPositionsMemory();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   mockFetchManga.mockReset();
 });
 afterEach(async () => {

@@ -10,6 +10,7 @@ import { filesFake } from '@/platform/files/fake';
 import { folderExportFake } from '@/platform/folderExport/fake';
 import { keepAwakeFake } from '@/platform/keepAwake/fake';
 import { kvStoreFake } from '@/platform/kvStore/fake';
+import { logFake } from '@/platform/log/fake';
 import { mediaLibraryFake } from '@/platform/mediaLibrary/fake';
 import { resetLibraryMemory } from '@/store/library';
 import { resetReadingPositionsMemory } from '@/store/readingPositions';
@@ -65,12 +66,9 @@ beforeEach(() => {
   // Each test is a fresh start of the app: what the library and positions held is read again.
   resetLibraryMemory();
   resetReadingPositionsMemory();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
   mockFetchManga.mockReset();
   (registerManga as jest.Mock).mockClear();
 });
-afterEach(() => jest.restoreAllMocks());
 
 describe('the reader screen', () => {
   it('goes from reading the record, to the strip and button, to downloading, to the pages', async () => {
@@ -326,9 +324,7 @@ describe('saving pages to the phone', () => {
       expect(dialogFake.last()).toMatchObject({ title: 'Save failed', message: 'Could not save pages to your phone.' }),
     );
     expect(folderExportFake.created).toHaveLength(1);
-    expect((console.error as jest.Mock).mock.calls.some(([first]) => first === 'Error saving pages to phone:')).toBe(
-      true,
-    );
+    expect(logFake.calls('error').some(([first]) => first === 'Error saving pages to phone:')).toBe(true);
   });
 
   it('does nothing on Cancel or when the folder picker is left', async () => {

@@ -8,6 +8,7 @@ import { settings } from '@/config';
 import { clipboardFake } from '@/platform/clipboard/fake';
 import { dialogFake } from '@/platform/dialog/fake';
 import { linkingFake } from '@/platform/linking/fake';
+import { logFake } from '@/platform/log/fake';
 import { secureStoreFake } from '@/platform/secureStore/fake';
 import { TOKEN_KEY, user } from '@/store/auth';
 
@@ -15,12 +16,10 @@ import ProfileScreen from '../(tabs)/profile';
 
 // The builds request itself is tested with the update screen; here only its answer matters.
 let buildsAnswer: () => Promise<BuildsAnswer>;
-let log: jest.SpyInstance;
 
 beforeEach(() => {
   buildsAnswer = async () => ({ needUpdate: false });
   user.set({ token: null });
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -150,7 +149,7 @@ describe('the Updates block', () => {
   it('logs a failed request', async () => {
     buildsAnswer = () => Promise.reject(new SyntaxError('Unexpected token'));
     await openProfile();
-    expect(log).toHaveBeenCalledWith('Update check failed:', new SyntaxError('Unexpected token'));
+    expect(logFake.calls('info')).toContainEqual(['Update check failed:', new SyntaxError('Unexpected token')]);
   });
 });
 

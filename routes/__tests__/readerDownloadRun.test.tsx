@@ -38,8 +38,6 @@ function openReader() {
 }
 
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
   mockFetchManga.mockReset();
   commits = 0;
 });

@@ -73,8 +73,6 @@ async function downloadedBefore(record: MangaRecord, failing: number[] = []) {
 beforeEach(() => {
   resetLibraryMemory();
   resetReadingPositionsMemory();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
   mockFetchManga.mockReset();
 });
 afterEach(async () => {

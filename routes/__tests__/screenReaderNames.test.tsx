@@ -54,7 +54,6 @@ beforeEach(() => {
     Array.from({ length: 4 }, (_, i) => ({ url: `/gallery/10${i}/`, title: `Gallery ${i}` })),
   );
   jest.spyOn(builds, 'fetchBuildsPlain').mockResolvedValue({ needUpdate: false });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
 

@@ -5,13 +5,13 @@ import { settings } from '@/config';
 import { type Reply, startTestServer, type TestServer, useRealHttp } from '@/jest/realHttp';
 import { appInfoFake } from '@/platform/appInfo/fake';
 import { linkingFake } from '@/platform/linking/fake';
+import { logFake } from '@/platform/log/fake';
 
 import UpdateScreen from '../update';
 
 jest.mock('@/config', () => require('@/jest/realHttp').mutableConfig());
 
 let server: TestServer;
-let log: jest.SpyInstance;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -23,10 +23,7 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   server.requests.length = 0;
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
-
-afterEach(() => log.mockRestore());
 
 /** Shows the screen and waits until the builds answer has been taken in (or its failure logged). */
 async function openScreen() {
@@ -78,7 +75,7 @@ describe('UpdateScreen', () => {
   ])('logs the failed request after %s and keeps the default address', async (_, reply) => {
     server.handle(() => reply);
     await openScreen();
-    expect(log).toHaveBeenCalledWith('Update check failed:', expect.any(Error));
+    expect(logFake.calls('info')).toContainEqual(['Update check failed:', expect.any(Error)]);
     pressDownload();
     expect(linkingFake.opened).toEqual([`${server.url}/quarv/android.apk`]);
   });

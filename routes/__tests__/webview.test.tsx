@@ -5,6 +5,7 @@ import type { UserRecord } from '@/api/types';
 import { settings } from '@/config';
 import { dialogFake } from '@/platform/dialog/fake';
 import { linkingFake } from '@/platform/linking/fake';
+import { logFake } from '@/platform/log/fake';
 
 import Url from '../webview/[url]';
 
@@ -17,16 +18,9 @@ jest.mock('@/api/users', () => {
 const HOST = settings.webPagesHost;
 const SUPPORT = `${HOST}/quarv_app_support`;
 
-let log: jest.SpyInstance;
-let error: jest.SpyInstance;
-
 beforeEach(() => {
   mockCurrentUser.set(undefined);
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-  error = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
-
-afterEach(() => jest.restoreAllMocks());
 
 function openPage(address: string) {
   renderRouter({ 'webview/[url]': Url }, { initialUrl: `/webview/${encodeURIComponent(address)}` });
@@ -51,7 +45,7 @@ describe('the address the web page screen loads', () => {
     expect(loadedAddress()).toBe(`${SUPPORT}?email=undefined&id=undefined`);
     act(() => mockCurrentUser.set({ id: 7, email: 'ann+q@example.com' }));
     expect(loadedAddress()).toBe(`${SUPPORT}?email=ann%2Bq%40example.com&id=7`);
-    expect(log).toHaveBeenLastCalledWith('Web page address:', `${SUPPORT}?email=ann%2Bq%40example.com&id=7`);
+    expect(logFake.calls('info').at(-1)).toEqual(['Web page address:', `${SUPPORT}?email=ann%2Bq%40example.com&id=7`]);
   });
 
   it("keeps the address's own query and fragment, with e-mail and id after the query", () => {
@@ -94,7 +88,7 @@ describe('messages from the page', () => {
   ])('logs a message that is %s and does nothing else', async (_, data) => {
     postFromPage(data);
     await settle();
-    expect(log).toHaveBeenCalledWith('Unknown message from WebView:', data);
+    expect(logFake.calls('info')).toContainEqual(['Unknown message from WebView:', data]);
     expect(linkingFake.opened).toEqual([]);
     expect(dialogFake.shown).toEqual([]);
   });
@@ -127,7 +121,7 @@ describe('messages from the page', () => {
     linkingFake.refused.add('https://shop.example.test/deal');
     postFromPage(JSON.stringify({ type: 'OPEN_EXTERNAL', url: 'https://shop.example.test/deal' }));
     await settle();
-    expect(error).toHaveBeenCalledWith('Failed to open URL:', expect.any(Error));
+    expect(logFake.calls('error')).toContainEqual(['Failed to open URL:', expect.any(Error)]);
     expect(dialogFake.shown.map(({ title, message, buttons }) => [title, message, buttons.length])).toEqual([
       ['Error', 'Could not open the link', 1],
     ]);

@@ -2,6 +2,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { galleryRecord } from '@/downloads/__tests__/libraryFixtures';
 import { kvStoreFake } from '@/platform/kvStore/fake';
+import { logFake } from '@/platform/log/fake';
 import { secureStore } from '@/platform/secureStore';
 import { secureStoreFake } from '@/platform/secureStore/fake';
 // Loading the query client installs the saved cache as what gives way.
@@ -19,14 +20,6 @@ const fillWithCache = (room: number) => {
   kvStoreFake.values.set(QUERY_CACHE_KEY, 'c'.repeat(room - QUERY_CACHE_KEY.length - 5));
   kvStoreFake.limitRoom({ totalBytes: room });
 };
-
-let warn: jest.SpyInstance;
-let error: jest.SpyInstance;
-beforeEach(() => {
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-  error = jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => jest.restoreAllMocks());
 
 describe("the fake store keeps Android's entry limit and a total quota", () => {
   it.each([
@@ -65,10 +58,10 @@ describe('when the store is full, the saved cache gives way', () => {
     await authUser(TOKEN);
     expect(secureStoreFake.values.get(TOKEN_KEY)).toBe(TOKEN);
     expect(kvStoreFake.values.has(QUERY_CACHE_KEY)).toBe(false);
-    expect(warn).toHaveBeenCalledWith(
+    expect(logFake.calls('warn')).toContainEqual([
       'The store is full; the saved query cache gives way for the auth token',
       expect.objectContaining({ name: 'QuotaExceededError' }),
-    );
+    ]);
   });
 
   it('for a download flag, which is then written on the second try', async () => {
@@ -78,10 +71,10 @@ describe('when the store is full, the saved cache gives way', () => {
     act(() => result.current.setTrue());
     await waitFor(() => expect(kvStoreFake.values.get('/gallery/9/')).toBe('true'));
     expect(kvStoreFake.values.has(QUERY_CACHE_KEY)).toBe(false);
-    expect(warn).toHaveBeenCalledWith(
+    expect(logFake.calls('warn')).toContainEqual([
       'The store is full; the saved query cache gives way for a download flag',
       expect.objectContaining({ name: 'QuotaExceededError' }),
-    );
+    ]);
   });
 
   it.each([
@@ -99,10 +92,10 @@ describe('when the store is full, the saved cache gives way', () => {
     await write();
     for (const key of keys) expect(kvStoreFake.values.has(key)).toBe(true);
     expect(kvStoreFake.values.has(QUERY_CACHE_KEY)).toBe(false);
-    expect(warn).toHaveBeenCalledWith(
+    expect(logFake.calls('warn')).toContainEqual([
       `The store is full; the saved query cache gives way for ${what}`,
       expect.objectContaining({ name: 'QuotaExceededError' }),
-    );
+    ]);
   });
 
   it('and a write that still does not fit fails loudly, tried only once more', async () => {
@@ -110,11 +103,11 @@ describe('when the store is full, the saved cache gives way', () => {
     kvStoreFake.limitRoom({ entryBytes: 50 });
     await expect(authUser('x'.repeat(100))).rejects.toMatchObject({ name: 'QuotaExceededError' });
     expect(secureStoreFake.values.has(TOKEN_KEY)).toBe(false);
-    expect(warn).toHaveBeenCalledTimes(1);
-    expect(error).toHaveBeenCalledWith(
+    expect(logFake.calls('warn')).toHaveLength(1);
+    expect(logFake.calls('error')).toContainEqual([
       'Saving the auth token failed even after making room',
       expect.objectContaining({ name: 'QuotaExceededError' }),
-    );
+    ]);
   });
 
   it('but not for a failure of another kind, which reaches the caller with the cache kept', async () => {
@@ -122,6 +115,6 @@ describe('when the store is full, the saved cache gives way', () => {
     secureStoreFake.failNext('setItem', new Error('keystore locked'));
     await expect(authUser(TOKEN)).rejects.toThrow('keystore locked');
     expect(kvStoreFake.values.get(QUERY_CACHE_KEY)).toBe('kept');
-    expect(warn).not.toHaveBeenCalled();
+    expect(logFake.calls('warn')).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { galleryRecord } from '@/downloads/__tests__/libraryFixtures';
 import { filesFake } from '@/platform/files/fake';
 import { kvStoreFake } from '@/platform/kvStore/fake';
+import { logFake } from '@/platform/log/fake';
 
 import {
   $library,
@@ -23,12 +24,9 @@ const index = () => JSON.parse(kvStoreFake.values.get(LIBRARY_INDEX_KEY) ?? 'nul
 const sizes: Record<string, number> = { 'file:///documents/a.webp': 1200, 'file:///documents/c.jpg': 800 };
 const sizeOf = async (uri: string) => sizes[uri] ?? 0;
 
-let warn: jest.SpyInstance;
 beforeEach(() => {
   resetLibraryMemory();
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
-afterEach(() => jest.restoreAllMocks());
 
 describe('the library entries', () => {
   it('keeps a new gallery in an entry of its own and in the index, with no files known yet', async () => {
@@ -99,8 +97,8 @@ describe('reading the library at start', () => {
     resetLibraryMemory();
 
     expect(Object.keys(await loadLibrary())).toEqual(['/gallery/2/']);
-    expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn.mock.calls[0]).toEqual([
+    expect(logFake.calls('warn')).toHaveLength(1);
+    expect(logFake.calls('warn')[0]).toEqual([
       'Library entries that could not be read were dropped:',
       ['/gallery/1/', '/gallery/3/'],
     ]);
@@ -112,7 +110,7 @@ describe('reading the library at start', () => {
   it('starts empty with a warning when the index itself does not read', async () => {
     kvStoreFake.values.set(LIBRARY_INDEX_KEY, '{"not": "a list"}');
     expect(await loadLibrary()).toEqual({});
-    expect(warn).toHaveBeenCalledWith('The library index could not be read; starting an empty library');
+    expect(logFake.calls('warn')).toContainEqual(['The library index could not be read; starting an empty library']);
   });
 
   const entry = (change: Record<string, unknown>) =>
