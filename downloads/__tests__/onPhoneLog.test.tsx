@@ -9,7 +9,7 @@ import { getEntry, resetLibraryMemory, saveRecord } from '@/store/library';
 
 import { downloadFiles } from '../index';
 import { appQueueDeps, createDownloadQueue, type DownloadQueue } from '../queue';
-import { useGalleryDownload } from '../useGalleryDownload';
+import { useLocalPages } from '../useLocalPages';
 import { galleryPath, galleryRecord, pageAddress, serveGallery } from './libraryFixtures';
 
 const ID = '61';
@@ -35,11 +35,8 @@ beforeEach(async () => {
 
 async function throughTheLibrary() {
   const images = urls.map((url) => ({ url }));
-  const { result } = renderHook(() =>
-    useGalleryDownload(galleryPath(ID), galleryRecord(ID, PAGES), images, true, queue),
-  );
-  await waitFor(() => expect(result.current.sizesSettled).toBe(true));
-  expect(result.current.localImageUris).toEqual(urls.map(fileOf));
+  const { result } = renderHook(() => useLocalPages(galleryPath(ID), images, true, queue));
+  await waitFor(() => expect(result.current.uris).toEqual(urls.map(fileOf)));
   expect(result.current.loading).toBe(false);
 }
 
