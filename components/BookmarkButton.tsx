@@ -5,6 +5,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { serverErrorBody } from '@/api/errors';
 import type { MangaItem } from '@/catalogue/items';
 import { useAddMangaToListActionSheet, useRemoveMangaFromList } from '@/components/bookmarkFlows';
+import { FixedColors } from '@/components/Colors';
 import { log } from '@/platform/log';
 import { isSignedIn, user } from '@/store/auth';
 
@@ -38,7 +39,7 @@ export function BookmarkButton({ item }: { item: MangaItem }) {
       accessibilityLabel={hasBookmark ? `Remove the bookmark of ${item.title}` : `Bookmark ${item.title}`}
       testID={`bookmark-${item.url}`}
     >
-      <Ionicons name={hasBookmark ? 'trash-outline' : 'bookmark-outline'} size={30} color="black" />
+      <Ionicons name={hasBookmark ? 'trash-outline' : 'bookmark-outline'} size={30} color={FixedColors.pill.text} />
     </Pressable>
   );
 }
@@ -48,9 +49,9 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: '#fff',
+    backgroundColor: FixedColors.pill.ground,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0 2px 4px rgba(0, 0, 0, 0.3)',
+    boxShadow: `0 2px 4px ${FixedColors.pill.shadow}`,
   },
 });

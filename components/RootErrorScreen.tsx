@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useThemeColors } from '@/components/Colors';
+import { FixedColors, useThemeColors } from '@/components/Colors';
 import { log } from '@/platform/log';
 
 import type { ErrorBoundaryProps } from 'expo-router';
@@ -51,8 +51,13 @@ export function RootErrorScreen({ error, retry, beforeRetry }: RootErrorScreenPr
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#fff', gap: 16 },
-  title: { fontSize: 18, fontWeight: 'bold', color: '#000' },
-  button: { backgroundColor: '#0a7ea4', borderRadius: 8, paddingHorizontal: 24, paddingVertical: 12 },
-  label: { color: '#fff', fontWeight: 'bold' },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  title: { fontSize: 18, fontWeight: 'bold' },
+  button: {
+    backgroundColor: FixedColors.errorScreen.ground,
+    borderRadius: 8,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+  },
+  label: { color: FixedColors.errorScreen.text, fontWeight: 'bold' },
 });

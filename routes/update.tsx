@@ -54,7 +54,7 @@ const styles = StyleSheet.create({
   content: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 100, height: 100, borderRadius: 20 },
   title: { marginTop: 16, fontSize: 28, fontWeight: 'bold' },
-  subtitle: { marginTop: 8, fontSize: 18, color: '#555' },
-  button: { alignSelf: 'stretch', paddingVertical: 16, alignItems: 'center', backgroundColor: '#0a7ea4' },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
+  subtitle: { marginTop: 8, fontSize: 18 },
+  button: { alignSelf: 'stretch', paddingVertical: 16, alignItems: 'center' },
+  buttonText: { fontSize: 16, fontWeight: 'bold' },
 });

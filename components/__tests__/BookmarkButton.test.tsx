@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import type { MangaItem } from '@/catalogue/items';
+import { FixedColors } from '@/components/Colors';
 import { MangaTile } from '@/components/MangaTile';
 import { providers, renderApp, settled, shown, signInAs, testQueryClient, until, withBackend } from '@/jest/harness';
 import { reshaped } from '@/jest/standInService';
@@ -204,6 +205,6 @@ describe('the bookmark button of a tile', () => {
     ['of the Bookmarks tab', 'trash-outline', 5],
   ])('shows, on a tile %s, the icon "%s"', (_, icon, bookmarkId) => {
     renderTile({ ...gallery, bookmarkId });
-    expect(screen.UNSAFE_getByProps({ name: icon, size: 30, color: 'black' })).toBeTruthy();
+    expect(screen.UNSAFE_getByProps({ name: icon, size: 30, color: FixedColors.pill.text })).toBeTruthy();
   });
 });

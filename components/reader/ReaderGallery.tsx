@@ -3,6 +3,8 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Gallery } from 'react-native-zoom-toolkit';
 
+import { FixedColors } from '@/components/Colors';
+
 import { useDisplayUri } from './useDisplayUri';
 
 type Props = {
@@ -55,7 +57,7 @@ function ViewerPage({ localUri, index, total }: { localUri: string | null; index
 }
 
 const styles = StyleSheet.create({
-  viewer: { flex: 1, backgroundColor: '#000' },
+  viewer: { flex: 1, backgroundColor: FixedColors.viewer.ground },
   missing: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  missingText: { color: '#aaa' },
+  missingText: { color: FixedColors.viewer.missingText },
 });

@@ -1,6 +1,7 @@
 import { Suspense, useEffect } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { FixedColors } from '@/components/Colors';
 import { ReaderGallery } from '@/components/viewer/galleries';
 import { ViewerLoading } from '@/components/viewer/ViewerLoading';
 
@@ -39,7 +40,7 @@ export function ReaderViewer({ pages, startIndex, onClose, onIndexChange }: Prop
 }
 
 const styles = StyleSheet.create({
-  viewer: { flex: 1, backgroundColor: '#000' },
+  viewer: { flex: 1, backgroundColor: FixedColors.viewer.ground },
   header: {
     position: 'absolute',
     top: 0,
@@ -49,5 +50,5 @@ const styles = StyleSheet.create({
     paddingTop: 40,
     paddingHorizontal: 20,
   },
-  close: { fontSize: 32, fontWeight: 'bold', color: '#fff' },
+  close: { fontSize: 32, fontWeight: 'bold', color: FixedColors.viewer.mark },
 });

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { fetchBuildsPlain, needsUpdate, packageUrl } from '@/api/builds';
 import { loggableFailure } from '@/api/loggableFailure';
-import { useThemeColors } from '@/components/Colors';
+import { FixedColors, useThemeColors } from '@/components/Colors';
 import { CustomSafeAreaView } from '@/components/CustomSafeAreaView';
 import { confirmThenRemove } from '@/components/feedback';
 import { ListItem } from '@/components/ListItem';
@@ -142,18 +142,16 @@ const styles = StyleSheet.create({
     marginBottom: 4,
     paddingHorizontal: 16,
     fontSize: 12,
-    color: '#888',
     textTransform: 'uppercase',
   },
   updateBlock: {
     paddingHorizontal: 16,
     paddingVertical: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
   },
   updateHeading: { flexDirection: 'row', alignItems: 'center' },
   updateTitle: { fontSize: 16, fontWeight: 'bold' },
-  dot: { width: 8, height: 8, borderRadius: 4, marginLeft: 6, backgroundColor: 'red' },
-  updateStatus: { marginTop: 4, color: '#888' },
-  version: { marginTop: 24, textAlign: 'center', color: '#aaa' },
+  dot: { width: 8, height: 8, borderRadius: 4, marginLeft: 6, backgroundColor: FixedColors.notice.dot },
+  updateStatus: { marginTop: 4 },
+  version: { marginTop: 24, textAlign: 'center' },
 });
