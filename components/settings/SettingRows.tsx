@@ -43,7 +43,8 @@ export function ChoiceGroup<T extends string>({ title, choices, value, onChange,
             style={[styles.choice, { borderBottomColor: colors.separator }]}
             accessibilityRole="radio"
             accessibilityLabel={choice.label}
-            accessibilityState={{ checked: chosen }}
+            // aria-checked, which the browser's build passes on and the phone's maps to its own state.
+            aria-checked={chosen}
             testID={`${testID}-${choice.value}`}
           >
             <Text style={[styles.choiceLabel, { color: colors.text }]}>{choice.label}</Text>

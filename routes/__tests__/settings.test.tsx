@@ -41,10 +41,7 @@ const routes = {
 
 const colorOf = (node: ReactTestInstance) => StyleSheet.flatten(node.props.style)?.color;
 const groundOf = (node: ReactTestInstance) => StyleSheet.flatten(node.props.style)?.backgroundColor;
-const checked = () =>
-  screen
-    .getAllByRole('radio')
-    .flatMap((radio) => (radio.props.accessibilityState?.checked ? [radio.props.accessibilityLabel] : []));
+const checked = () => screen.getAllByRole('radio', { checked: true }).map((radio) => radio.props.accessibilityLabel);
 
 /** The colours the screens are drawn in, and the focused tab's tint, as the user sees them. */
 function profileColors() {
