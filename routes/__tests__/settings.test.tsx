@@ -1,5 +1,6 @@
 import { DarkTheme, DefaultTheme, router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import * as SplashScreen from 'expo-splash-screen';
 import { StyleSheet, Text } from 'react-native';
 
 import * as builds from '@/api/builds';
@@ -97,10 +98,13 @@ describe('the colour scheme', () => {
   it('waits for the stored settings before the first drawing, which already takes the stored scheme', async () => {
     resetSettingsMemory();
     kvStoreFake.values.set(SETTINGS.colorScheme.key, '"dark"');
+    (SplashScreen.hideAsync as jest.Mock).mockClear();
     renderRouter(routes, { initialUrl: '/profile' });
     expect(screen.queryByText('Profile')).toBeNull();
+    expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
     await act(() => loadSettings());
     expect(profileColors()).toEqual(palette('dark').profile);
+    expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
     expect(colorSchemeFake.applied()).toEqual(['dark']);
   });
 
