@@ -1,4 +1,4 @@
-import { useSystemColorScheme } from '@/platform/colorScheme';
+import { useAppColorScheme } from '@/components/appColorScheme';
 
 type Palette = {
   /** The active tab icon and the header's actions. */
@@ -110,7 +110,7 @@ export function tintFor(scheme: 'light' | 'dark' | null): string {
   return Colors[scheme ?? 'light'].tint;
 }
 
-/** The palette of the current system scheme (light when the system reports none), followed live. */
+/** The palette of the app's scheme (light when the system reports none and none is chosen), followed live. */
 export function useThemeColors(): Palette {
-  return Colors[useSystemColorScheme() ?? 'light'];
+  return Colors[useAppColorScheme() ?? 'light'];
 }

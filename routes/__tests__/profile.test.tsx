@@ -37,6 +37,7 @@ const routes = {
   update: () => <Text>update screen</Text>,
   'webview/[url]': WebPageStub,
   downloads: () => <Text>downloads screen</Text>,
+  settings: () => <Text>settings screen</Text>,
 };
 
 /** Shows the profile and waits until the builds answer has been taken in (or its failure logged). */
@@ -124,6 +125,21 @@ describe('the Downloads row', () => {
     fireEvent.press(screen.getByText('Downloads'));
     expect(screen).toHavePathname('/downloads');
     expect(screen.getByText('downloads screen')).toBeTruthy();
+  });
+});
+
+describe('the Settings row', () => {
+  it.each([
+    ['a guest', () => {}],
+    ['a signed-in user', signIn],
+  ])('stands right after "Downloads" for %s and opens the Settings screen', async (_, as) => {
+    as();
+    await openProfile();
+    const rows = screen.getAllByRole('button').map((row) => row.props.accessibilityLabel);
+    expect(rows.slice(rows.indexOf('Downloads'), rows.indexOf('Downloads') + 2)).toEqual(['Downloads', 'Settings']);
+    fireEvent.press(screen.getByText('Settings'));
+    expect(screen).toHavePathname('/settings');
+    expect(screen.getByText('settings screen')).toBeTruthy();
   });
 });
 

@@ -30,6 +30,7 @@ const routes = {
   '(tabs)/index': Home,
   add_list: stub,
   bookmarks: stub,
+  settings: stub,
   'mangas/[id]': stub,
   'webview/[url]': stub,
   update: stub,

@@ -16,6 +16,7 @@ import ProfileScreen from '../(tabs)/profile';
 import NotFoundScreen from '../+not-found';
 import CreateListScreen from '../add_list';
 import DownloadsScreen from '../downloads';
+import SettingsScreen from '../settings';
 import UpdateScreen from '../update';
 
 import type { ReactTestInstance } from 'react-test-renderer';
@@ -67,6 +68,7 @@ function render(initialUrl: string) {
       '(tabs)/profile': ProfileScreen,
       add_list: CreateListScreen,
       downloads: DownloadsScreen,
+      settings: SettingsScreen,
       update: UpdateScreen,
       '+not-found': NotFoundScreen,
     },
@@ -87,7 +89,7 @@ describe('names for screen readers', () => {
     await waitFor(() => expect(screen.getByText('Gallery 0')).toBeTruthy());
   });
 
-  it.each(['/', '/profile', '/add_list', '/update', '/nowhere'])(
+  it.each(['/', '/profile', '/add_list', '/settings', '/update', '/nowhere'])(
     'gives every pressable on %s a role and a name',
     async (address) => {
       render(address);

@@ -1,0 +1,76 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useThemeColors } from '@/components/Colors';
+
+import type { ReactNode } from 'react';
+
+/** A titled block of rows on the Settings screen. */
+export function SettingsSection({ title, children }: { title: string; children: ReactNode }) {
+  const colors = useThemeColors();
+  return (
+    <View style={styles.section}>
+      <Text style={[styles.sectionTitle, { color: colors.muted }]} accessibilityRole="header">
+        {title}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+export type Choice<T extends string> = { value: T; label: string };
+
+type ChoiceGroupProps<T extends string> = {
+  title: string;
+  choices: readonly Choice<T>[];
+  value: T;
+  onChange: (value: T) => void;
+  testID: string;
+};
+
+/** One setting as a set of radio rows: the chosen one is marked, a press on another chooses it. */
+export function ChoiceGroup<T extends string>({ title, choices, value, onChange, testID }: ChoiceGroupProps<T>) {
+  const colors = useThemeColors();
+  return (
+    <View accessibilityRole="radiogroup" accessibilityLabel={title} testID={testID}>
+      <Text style={[styles.groupTitle, { color: colors.text }]}>{title}</Text>
+      {choices.map((choice) => {
+        const chosen = choice.value === value;
+        return (
+          <Pressable
+            key={choice.value}
+            onPress={() => onChange(choice.value)}
+            style={[styles.choice, { borderBottomColor: colors.separator }]}
+            accessibilityRole="radio"
+            accessibilityLabel={choice.label}
+            // aria-checked, which the browser's build passes on and the phone's maps to its own state.
+            aria-checked={chosen}
+            testID={`${testID}-${choice.value}`}
+          >
+            <Text style={[styles.choiceLabel, { color: colors.text }]}>{choice.label}</Text>
+            <Ionicons
+              name={chosen ? 'radio-button-on' : 'radio-button-off'}
+              size={24}
+              color={chosen ? colors.tint : colors.muted}
+            />
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { marginTop: 16 },
+  sectionTitle: { marginBottom: 4, paddingHorizontal: 16, fontSize: 12, textTransform: 'uppercase' },
+  groupTitle: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 4, fontSize: 16, fontWeight: 'bold' },
+  choice: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  choiceLabel: { fontSize: 16 },
+});

@@ -1,0 +1,41 @@
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { useThemeColors } from '@/components/Colors';
+import type { ColorSchemeChoice } from '@/platform/colorScheme';
+import { useSetting } from '@/store/settings';
+
+import { type Choice, ChoiceGroup, SettingsSection } from './SettingRows';
+
+const SCHEME_CHOICES: readonly Choice<ColorSchemeChoice>[] = [
+  { value: 'system', label: 'System' },
+  { value: 'light', label: 'Light' },
+  { value: 'dark', label: 'Dark' },
+];
+
+/** Route `settings`: the user's settings of this device, each applied as soon as it is chosen. */
+export function SettingsScreen() {
+  const colors = useThemeColors();
+  const [colorScheme, setColorScheme] = useSetting('colorScheme');
+  return (
+    <ScrollView
+      style={[styles.screen, { backgroundColor: colors.background }]}
+      contentContainerStyle={styles.content}
+      testID="settings-screen"
+    >
+      <SettingsSection title="Appearance">
+        <ChoiceGroup
+          title="Theme"
+          choices={SCHEME_CHOICES}
+          value={colorScheme}
+          onChange={setColorScheme}
+          testID="color-scheme"
+        />
+      </SettingsSection>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { paddingBottom: 24 },
+});
