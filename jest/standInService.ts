@@ -256,7 +256,8 @@ export class StandInBackend {
       const html = galleries[path];
       return html ? { text: html, headers: { 'content-type': 'text/html' } } : { status: 404, text: 'no such gallery' };
     }
-    return forward(this.current, request);
+    // A connection the stand-in reset (its refuse fault) is reset for the app as well.
+    return forward(this.current, request).catch((): Reply => ({ hangUp: true }));
   }
 }
 

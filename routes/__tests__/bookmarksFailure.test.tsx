@@ -84,21 +84,27 @@ beforeEach(() => {
 
 describe('the Bookmarks tab when a read fails', () => {
   it.each([
-    ['the lists answer 500', '/quarv/lists*', 'error500'],
-    ['the lists refuse the connection', '/quarv/lists*', 'refuse'],
-    ['the bookmarks answer 500', '/quarv/favorites*', 'error500'],
-  ] as const)('says so when %s, and Retry shows the bookmarks once the service is back', async (_, path, kind) => {
-    const serviceBack = backend.fault({ path, kind });
-    renderTab();
-    await shown(FAILURE);
-    expect(screen.queryByTestId('grid-skeleton')).toBeNull();
-    expect(screen.queryByText('0 results')).toBeNull();
-    serviceBack();
-    fireEvent.press(retryButton());
-    await shown('Other');
-    await shown('Gallery 1');
-    await until(() => expect(screen.queryByText(FAILURE)).toBeNull());
-  });
+    // The status the app got: 0 for a connection closed without an answer.
+    ['the lists answer 500', '/quarv/lists*', 'error500', 500],
+    ['the lists refuse the connection', '/quarv/lists*', 'refuse', 0],
+    ['the bookmarks answer 500', '/quarv/favorites*', 'error500', 500],
+  ] as const)(
+    'says so when %s, and Retry shows the bookmarks once the service is back',
+    async (_, path, kind, status) => {
+      const serviceBack = backend.fault({ path, kind });
+      renderTab();
+      await shown(FAILURE);
+      const failed = backend.server.requests.filter((request) => request.target.startsWith(path.slice(0, -1)));
+      expect([...new Set(failed.map((request) => request.answer?.status))]).toEqual([status]);
+      expect(screen.queryByTestId('grid-skeleton')).toBeNull();
+      expect(screen.queryByText('0 results')).toBeNull();
+      serviceBack();
+      fireEvent.press(retryButton());
+      await shown('Other');
+      await shown('Gallery 1');
+      await until(() => expect(screen.queryByText(FAILURE)).toBeNull());
+    },
+  );
 
   it('shows the chips without lists and no empty state while the lists cannot be read', async () => {
     backend.fault({ path: '/quarv/lists*', kind: 'error500' });
