@@ -1,9 +1,11 @@
 import { useCallback, useMemo, useRef } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import { latestFavPagesKey } from '@/api/pages';
 import type { MangaItem } from '@/catalogue/items';
 import { Categories } from '@/components/Categories';
 import { useThemeColors } from '@/components/Colors';
+import { useAskAgainAfterFailure } from '@/components/failedReads';
 import { LatestFavPages } from '@/components/LatestFavPages';
 import { MangaTile } from '@/components/MangaTile';
 import { NavigationButtons } from '@/components/NavigationButtons';
@@ -82,6 +84,13 @@ export function MangaFlatList({
   const listRef = useRef<FlatList<MangaItem>>(null);
   const keys = useMemo(() => tileKeys(items ?? []), [items]);
 
+  // The latest bookmarked pages stay hidden after a failed read; this grid is what asks again.
+  const askLatestPagesAgain = useAskAgainAfterFailure(latestFavPagesKey(), !hideBookmarks);
+  const refresh = useCallback(() => {
+    onRefresh();
+    askLatestPagesAgain();
+  }, [onRefresh, askLatestPagesAgain]);
+
   const scrollToTop = useCallback(() => listRef.current?.scrollToOffset({ offset: 0, animated: true }), []);
   const paging = <NavigationButtons page={page} setPage={setPage} isPending={isPending} scrollToTop={scrollToTop} />;
 
@@ -112,7 +121,7 @@ export function MangaFlatList({
         </View>
       }
       // The grid never holds the spinner: new items simply replace the old ones when they come.
-      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
     />
   );
 }

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { type IncomingHttpHeaders, request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 
-import { FaultBoard } from '@/stand-ins/faults';
+import { FaultBoard, type FaultInput } from '@/stand-ins/faults';
 import {
   type FavoriteRow,
   type List,
@@ -29,7 +29,13 @@ export type Match = string | ((request: RecordedRequest) => boolean);
 
 export type Account = { email: string; token: string; user: User; general: List };
 
-type StandIn = { app: FastifyInstance; url: string; database: ServiceDatabase; state: ServiceState };
+type StandIn = {
+  app: FastifyInstance;
+  url: string;
+  database: ServiceDatabase;
+  state: ServiceState;
+  faults: FaultBoard;
+};
 
 const galleries: Record<string, string> = {
   '/gallery/12/': readFileSync(join(__dirname, 'fixtures', 'gallery-12.html'), 'utf8'),
@@ -58,10 +64,11 @@ async function startStandIn(): Promise<StandIn> {
   const database = new ServiceDatabase(':memory:', settings.now);
   const state: ServiceState = { settings, database, latestBuild: settings.latestBuild };
   let url = '';
-  const app = createServiceServer(new FaultBoard(), state, () => url);
+  const faults = new FaultBoard();
+  const app = createServiceServer(faults, state, () => url);
   await app.listen({ host: '127.0.0.1', port: 0 });
   url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  return { app, url, database, state };
+  return { app, url, database, state, faults };
 }
 
 /** Sends the request on to the stand-in exactly as it came and gives back its answer. */
@@ -171,6 +178,18 @@ export class StandInBackend {
     this.overrides.push({ match, reply });
   }
 
+  /**
+   * Switches on one of the stand-in's own faults (its `path` matches the path with its query, "*"
+   * for anything) until `times` hits, the returned function or the next test. A stalled body
+   * would keep the stand-in from closing: hold the request instead.
+   */
+  fault(input: Omit<FaultInput, 'party'>): () => void {
+    if (input.kind === 'stall') throw new Error('Hold the request instead of stalling it');
+    const { faults } = this.current;
+    const { id } = faults.add({ ...input, party: 'service' });
+    return () => faults.remove(id);
+  }
+
   /** Answers not yet used up by `answerOnce`. */
   get pendingAnswers(): number {
     return this.overrides.length;
@@ -237,7 +256,8 @@ export class StandInBackend {
       const html = galleries[path];
       return html ? { text: html, headers: { 'content-type': 'text/html' } } : { status: 404, text: 'no such gallery' };
     }
-    return forward(this.current, request);
+    // A connection the stand-in reset (its refuse fault) is reset for the app as well.
+    return forward(this.current, request).catch((): Reply => ({ hangUp: true }));
   }
 }
 

@@ -2,6 +2,7 @@ import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persi
 import { hydrate, QueryClient } from '@tanstack/react-query';
 import { removeOldestQuery, type PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
 
+import { isTimeout } from '@/api/errors';
 import { kvStore, type KvStore } from '@/platform/kvStore';
 import { log } from '@/platform/log';
 import { setStorageGiveWay } from '@/store/storageRoom';
@@ -21,6 +22,14 @@ export const QUERY_CACHE_BUSTER = 'v2';
 // would throw the whole cache away first (its default is 24 hours).
 const PERSISTED_MAX_AGE = 1000 * 60 * 60 * 24 * 60;
 
+/**
+ * A service request that ran out its time limit is not asked again: the retry would keep the
+ * screen waiting a second time limit before it could say that the read failed.
+ */
+function retryOnceUnlessTimedOut(failureCount: number, error: unknown): boolean {
+  return failureCount < 1 && !isTimeout(error);
+}
+
 export function createQueryClient(): QueryClient {
   const client = new QueryClient({
     defaultOptions: {
@@ -30,7 +39,7 @@ export function createQueryClient(): QueryClient {
         gcTime: Infinity,
         // One quiet retry rides over a dropped mobile connection; more would keep the
         // screen pending for long on a server that is down.
-        retry: 1,
+        retry: retryOnceUnlessTimedOut,
       },
     },
   });

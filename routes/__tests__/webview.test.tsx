@@ -17,6 +17,7 @@ jest.mock('@/api/users', () => {
 
 const HOST = settings.webPagesHost;
 const SUPPORT = `${HOST}/quarv_app_support`;
+const PAGES = new URL(HOST);
 
 beforeEach(() => {
   mockCurrentUser.set(undefined);
@@ -56,8 +57,11 @@ describe('the address the web page screen loads', () => {
 
   it.each([
     ['another site', 'https://help.example.test/quarv_app_support'],
-    ['a host that only begins like the web pages host', `${HOST}.evil.test/quarv_app_support`],
-    ['another port', `${HOST}0/quarv_app_support`],
+    [
+      'a host that only begins like the web pages host',
+      `${PAGES.protocol}//${PAGES.hostname}.evil.test:${PAGES.port}/quarv_app_support`,
+    ],
+    ['another port', `${PAGES.protocol}//${PAGES.hostname}:${Number(PAGES.port) + 1}/quarv_app_support`],
     ['another scheme', HOST.replace('http:', 'https:') + '/quarv_app_support'],
   ])("never gives the user's details to %s", (_, address) => {
     mockCurrentUser.set({ id: 7, email: 'ann@example.com' });
