@@ -25,7 +25,7 @@ export async function entryPageUris(entry: LibraryEntry): Promise<(string | null
  * download flag, its library entry and its reading position. A run of it stops first.
  */
 export async function deleteGallery(path: string, queue: DownloadQueue = downloadQueue): Promise<void> {
-  await queue.cancel(path);
+  await queue.forget(path);
   const entry = (await loadLibrary())[path];
   if (entry) {
     for (const url of entryImages(entry)) {
