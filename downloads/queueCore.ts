@@ -113,6 +113,7 @@ export function createDownloadQueue(deps: QueueDeps) {
   const paused = new Set<string>();
   const cancelled = new Set<string>();
   let placesRead: Promise<void> | undefined;
+  let placesLoaded = false;
   const freshListeners = new Map<string, Set<() => void>>();
   let current: GalleryRun | null = null;
   let running: { job: Job; ended: Promise<void> } | undefined;
@@ -147,6 +148,7 @@ export function createDownloadQueue(deps: QueueDeps) {
       const stored = await deps
         .loadPlaces?.()
         .catch((error: unknown) => log.warn('The download queue could not be read:', error));
+      placesLoaded = true;
       if (!stored) return;
       // Galleries asked for before the read come after the stored ones, in the order asked.
       const asked = order.filter((path) => !stored.order.includes(path));
@@ -282,7 +284,7 @@ export function createDownloadQueue(deps: QueueDeps) {
     if (pumping) return;
     pumping = true;
     try {
-      await readPlaces();
+      if (!placesLoaded) await readPlaces();
       for (let job = nextJob(); job; job = nextJob()) {
         job.cancelled = false;
         const ended = runJob(job);
@@ -325,47 +327,55 @@ export function createDownloadQueue(deps: QueueDeps) {
     if (running?.job.path === path) await running.ended;
   }
 
+  // Each change below shows in the state at once once the places are read; it resolves when it
+  // is kept (and, for a stop, when the run has stopped).
+
   /** Keeps the gallery's place and pages; its run stops between pages. */
   async function pause(path: string): Promise<void> {
-    await readPlaces();
+    if (!placesLoaded) await readPlaces();
     if (!order.includes(path) || paused.has(path)) return;
     paused.add(path);
     savePlaces();
     reconsider();
     await stopped(path);
+    await saving;
   }
 
   async function resume(path: string): Promise<void> {
-    await readPlaces();
+    if (!placesLoaded) await readPlaces();
     if (!paused.delete(path)) return;
     savePlaces();
     reconsider();
+    await saving;
   }
 
   async function pauseAll(): Promise<void> {
-    await readPlaces();
+    if (!placesLoaded) await readPlaces();
     if (order.every((path) => paused.has(path))) return;
     for (const path of order) paused.add(path);
     savePlaces();
     reconsider();
     if (running) await running.ended;
+    await saving;
   }
 
   async function resumeAll(): Promise<void> {
-    await readPlaces();
+    if (!placesLoaded) await readPlaces();
     if (paused.size === 0) return;
     paused.clear();
     savePlaces();
     reconsider();
+    await saving;
   }
 
   /** Puts the gallery first in the queue: the gallery running now, if another, stops between pages. */
   async function moveToTop(path: string): Promise<void> {
-    await readPlaces();
+    if (!placesLoaded) await readPlaces();
     if (!order.includes(path) || order[0] === path) return;
     order = [path, ...order.filter((held) => held !== path)];
     savePlaces();
     reconsider();
+    await saving;
   }
 
   /**
@@ -374,7 +384,7 @@ export function createDownloadQueue(deps: QueueDeps) {
    * stops after its pages in flight; the result its askers get is its pages on the phone.
    */
   async function cancel(path: string): Promise<void> {
-    await readPlaces();
+    if (!placesLoaded) await readPlaces();
     const job = jobs.get(path);
     if (!job && !order.includes(path)) return;
     leave(path);
@@ -387,15 +397,16 @@ export function createDownloadQueue(deps: QueueDeps) {
     if (job && running?.job === job) {
       publish();
       await running.ended;
-      return;
+    } else {
+      reconsider();
+      if (job) refuse(job);
     }
-    reconsider();
-    if (job) refuse(job);
+    await saving;
   }
 
   /** Puts a cancelled gallery back at the end of the queue; the pages on the phone are reused. */
   async function downloadTheRest(path: string, urls: string[]): Promise<RunResult> {
-    await readPlaces();
+    if (!placesLoaded) await readPlaces();
     if (cancelled.delete(path)) savePlaces();
     return enqueue(path, urls);
   }
@@ -405,26 +416,25 @@ export function createDownloadQueue(deps: QueueDeps) {
    * that no page of it lands afterwards.
    */
   async function forget(path: string): Promise<void> {
-    await readPlaces();
+    if (!placesLoaded) await readPlaces();
     const job = jobs.get(path);
     const known = job !== undefined || order.includes(path) || cancelled.has(path);
     if (!known) return;
     leave(path);
     cancelled.delete(path);
     savePlaces();
-    if (!job) {
-      publish();
-      return;
+    if (job) {
+      job.outcome = 'forgotten';
+      job.cancelled = true;
     }
-    job.outcome = 'forgotten';
-    job.cancelled = true;
-    if (running?.job === job) {
+    if (job && running?.job === job) {
       publish();
       await running.ended;
-      return;
+    } else {
+      reconsider();
+      job?.resolve(job.urls.map(() => null));
     }
-    reconsider();
-    job.resolve(job.urls.map(() => null));
+    await saving;
   }
 
   /**
@@ -434,7 +444,7 @@ export function createDownloadQueue(deps: QueueDeps) {
    * queue's order.
    */
   async function restore(unfinished: { path: string; urls: string[] }[], inLibrary: string[]): Promise<string[]> {
-    await readPlaces();
+    if (!placesLoaded) await readPlaces();
     const given = new Map(unfinished.map((gallery) => [gallery.path, gallery.urls]));
     const library = new Set(inLibrary);
     order = order.filter((path) => given.has(path) || jobs.has(path));
@@ -447,7 +457,9 @@ export function createDownloadQueue(deps: QueueDeps) {
     }
     savePlaces();
     publish();
-    return [...order];
+    const restored = [...order];
+    await saving;
+    return restored;
   }
 
   /** Calls `listener` for every page of the gallery fetched fresh, as a screen's counter wants. */
@@ -488,6 +500,7 @@ export function createDownloadQueue(deps: QueueDeps) {
     paused.clear();
     cancelled.clear();
     placesRead = undefined;
+    placesLoaded = false;
     publish();
   }
 

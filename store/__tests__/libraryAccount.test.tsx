@@ -8,6 +8,7 @@ import { createQueryClient, QUERY_CACHE_KEY } from '@/state/queryClient';
 import { user } from '@/store/auth';
 
 import { LIBRARY_INDEX_KEY, libraryEntryKey, resetLibraryMemory, saveRecord } from '../library';
+import { QUEUE_PLACES_KEY, saveQueuePlaces } from '../queuePlaces';
 import { readingPositionKey, saveReadingPosition } from '../readingPositions';
 
 const savedCache = (keys: string[]) =>
@@ -16,15 +17,20 @@ const savedCache = (keys: string[]) =>
 it.each([
   ['signing out', 'alice', null],
   ['another account', 'alice', 'bob'],
-])('%s leaves the library and the reading positions as they were', async (_, before, after) => {
+])('%s leaves the library, the queue places and the reading positions as they were', async (_, before, after) => {
   resetLibraryMemory();
   user.set({ token: before });
   await saveRecord('/gallery/1/', galleryRecord('1', 3));
   await saveReadingPosition('/gallery/1/', 2, 500);
+  await saveQueuePlaces({ order: ['/gallery/1/'], paused: ['/gallery/1/'], cancelled: ['/gallery/2/'] });
   kvStoreFake.values.set(QUERY_CACHE_KEY, savedCache(['myLists', 'mangaData/gallery/1/']));
-  const deviceValues = [LIBRARY_INDEX_KEY, libraryEntryKey('/gallery/1/'), readingPositionKey('/gallery/1/')].map(
-    (key) => [key, kvStoreFake.values.get(key)],
-  );
+  const deviceValues = [
+    LIBRARY_INDEX_KEY,
+    libraryEntryKey('/gallery/1/'),
+    readingPositionKey('/gallery/1/'),
+    QUEUE_PLACES_KEY,
+  ].map((key) => [key, kvStoreFake.values.get(key)]);
+  expect(deviceValues.every(([, value]) => value !== undefined)).toBe(true);
 
   render(
     <QueryClientProvider client={createQueryClient()}>
