@@ -1,3 +1,4 @@
+import { getCoversAndFullImages, type MangaRecord } from '@/catalogue/gallery';
 import { sha256Hex } from '@/platform/crypto';
 import { files } from '@/platform/files';
 import { kvStore } from '@/platform/kvStore';
@@ -5,7 +6,7 @@ import { booleanStorageKey } from '@/store/downloadFlags';
 import { $library, entryImages, type LibraryEntry, loadLibrary, removeEntry } from '@/store/library';
 import { removeReadingPosition } from '@/store/readingPositions';
 
-import { IMAGE_FORMATS } from './core';
+import { IMAGE_FORMATS, type ImageFormat } from './core';
 import { type DownloadQueue, downloadQueue } from './queue';
 
 /** The local addresses of a gallery's page files, in page order, as its library entry knows them. */
@@ -18,6 +19,12 @@ export async function entryPageUris(entry: LibraryEntry): Promise<(string | null
       return file ? `${files.documentDirectory}${await sha256Hex(url)}.${file.format}` : null;
     }),
   );
+}
+
+/** The local address of a gallery's page file in the given format; null for no such page. */
+export async function pageFileUri(record: MangaRecord, index: number, format: ImageFormat): Promise<string | null> {
+  const url = getCoversAndFullImages(record).images[index]?.url;
+  return url ? `${files.documentDirectory}${await sha256Hex(url)}.${format}` : null;
 }
 
 /**

@@ -248,10 +248,10 @@ export function createDownloadQueue(deps: QueueDeps) {
       );
     }
     // Out of the queue before anyone hears of the end, so that a new ask starts a new run.
-    if (inQueue) leave(job.path);
     // Nothing is left to download the rest of.
-    if (!stoppedEarly) cancelled.delete(job.path);
-    savePlaces();
+    const uncancelled = !stoppedEarly && cancelled.delete(job.path);
+    if (inQueue) leave(job.path);
+    if (inQueue || uncancelled) savePlaces();
     current = null;
     publish();
     job.resolve(job.outcome === 'cancelled' ? await onPhone(job.urls, whole) : whole);
@@ -489,16 +489,20 @@ export function createDownloadQueue(deps: QueueDeps) {
     await saving;
   }
 
-  /** Forgets every place and job, as a new process would, once nothing runs; for tests. */
+  /** Forgets every place and job, as a new process would, once the run under way has stopped; for tests. */
   async function forgetMemory(): Promise<void> {
-    for (const job of jobs.values()) job.cancelled = true;
-    if (running) await running.ended;
-    await saving;
-    for (const job of jobs.values()) job.resolve(job.urls.map(() => null));
+    const held = [...jobs.values()];
+    for (const job of held) {
+      job.outcome = 'forgotten';
+      job.cancelled = true;
+    }
     jobs.clear();
     order = [];
     paused.clear();
     cancelled.clear();
+    if (running) await running.ended;
+    await saving;
+    for (const job of held) job.resolve(job.urls.map(() => null));
     placesRead = undefined;
     placesLoaded = false;
     publish();

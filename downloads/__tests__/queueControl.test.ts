@@ -16,6 +16,7 @@ import { createDownloader } from '../core';
 import { appQueueDeps, createDownloadQueue, downloadTheRest, queueStatusOf, resumeUnfinished } from '../queue';
 import { downloaderProbe } from '../queueCore';
 import { galleryPath, galleryRecord, pageAddress, serveGallery, webpBody } from './libraryFixtures';
+import { gatePages } from './pageGate';
 
 const path = (id: number) => galleryPath(String(id));
 const urlsOf = (id: number, pages: number) => Array.from({ length: pages }, (_, i) => pageAddress(String(id), i + 1));
@@ -37,35 +38,6 @@ function newProcess() {
     download: downloader.downloadFiles,
     findExisting: downloaderProbe(downloader),
   });
-}
-
-/** Holds every page request until let through; `reached` settles once a request has begun. */
-function gate() {
-  const held = new Map<string, () => void>();
-  const arrivals = new Map<string, () => void>();
-  filesFake.beforeDownload = (url) =>
-    new Promise<void>((resolve) => {
-      held.set(url, resolve);
-      arrivals.get(url)?.();
-    });
-  return {
-    reached: (url: string) =>
-      held.has(url) ? Promise.resolve() : new Promise<void>((resolve) => arrivals.set(url, resolve)),
-    pass(url: string) {
-      held.get(url)?.();
-      held.delete(url);
-    },
-    /** Holds no new request; those held stay so, as in a process that was killed. */
-    leave() {
-      filesFake.beforeDownload = undefined;
-    },
-    /** Lets every request through from now on. */
-    open() {
-      filesFake.beforeDownload = undefined;
-      for (const resolve of held.values()) resolve();
-      held.clear();
-    },
-  };
 }
 
 /** Resolves once the gallery's library entry satisfies `test`. */
@@ -95,7 +67,7 @@ beforeEach(() => {
 describe('pausing and resuming', () => {
   it('stops a running gallery between pages, lets the next one run, and takes it up again in its place', async () => {
     await galleries({ 1: 3, 2: 2 });
-    const pages = gate();
+    const pages = gatePages();
     const queue = newProcess();
     const first = queue.enqueue(path(1), urlsOf(1, 3));
     const second = queue.enqueue(path(2), urlsOf(2, 2));
@@ -142,7 +114,7 @@ describe('pausing and resuming', () => {
 
   it('"Pause all" stops the run and holds every gallery; "Resume all" runs them in their order', async () => {
     await galleries({ 1: 2, 2: 1, 3: 1 });
-    const pages = gate();
+    const pages = gatePages();
     const queue = newProcess();
     const runs = [1, 2, 3].map((id) => queue.enqueue(path(id), urlsOf(id, id === 1 ? 2 : 1)));
     await pages.reached(asked(1, 1));
@@ -164,7 +136,7 @@ describe('pausing and resuming', () => {
 describe('moving to the top', () => {
   it('runs the gallery moved to the top next; the one it interrupted goes on after it', async () => {
     await galleries({ 1: 2, 2: 2, 3: 2 });
-    const pages = gate();
+    const pages = gatePages();
     const queue = newProcess();
     const runs = [1, 2, 3].map((id) => queue.enqueue(path(id), urlsOf(id, 2)));
     await pages.reached(asked(1, 1));
@@ -180,7 +152,7 @@ describe('moving to the top', () => {
 describe('cancelling', () => {
   it('keeps the pages and the flag, stays out when asked again and after a restart, until "Download the rest"', async () => {
     await galleries({ 1: 3 });
-    const pages = gate();
+    const pages = gatePages();
     const queue = newProcess();
     const run = queue.enqueue(path(1), urlsOf(1, 3));
     await pages.reached(asked(1, 1));
@@ -221,7 +193,7 @@ describe('cancelling', () => {
 
   it('takes a waiting or paused gallery out without a request, and the next one runs', async () => {
     await galleries({ 1: 1, 2: 1, 3: 1 });
-    const pages = gate();
+    const pages = gatePages();
     const queue = newProcess();
     const runs = [1, 2, 3].map((id) => queue.enqueue(path(id), urlsOf(id, 1)));
     await pages.reached(asked(1, 1));
@@ -243,7 +215,7 @@ describe('a long queue', () => {
 
   it('keeps the order of 50 galleries through pause, reorder, cancel and a restart', async () => {
     await galleries(Object.fromEntries(IDS.map((id) => [id, 1])));
-    const pages = gate();
+    const pages = gatePages();
     const queue = newProcess();
     for (const id of IDS) queue.enqueue(path(id), urlsOf(id, 1)).catch(() => {});
     await pages.reached(asked(1, 1));
