@@ -247,9 +247,9 @@ export function createDownloadQueue(deps: QueueDeps) {
         log.warn('The library could not be written:', error),
       );
     }
-    // Out of the queue before anyone hears of the end, so that a new ask starts a new run.
-    // Nothing is left to download the rest of.
+    // A cancel that came after the last page leaves nothing to download the rest of.
     const uncancelled = !stoppedEarly && cancelled.delete(job.path);
+    // Out of the queue before anyone hears of the end, so that a new ask starts a new run.
     if (inQueue) leave(job.path);
     if (inQueue || uncancelled) savePlaces();
     current = null;
