@@ -13,6 +13,7 @@ import { $library, entryProgress, libraryEntryKey, resetLibraryMemory, saveRecor
 import { resetReadingPositionsMemory, saveReadingPosition } from '@/store/readingPositions';
 
 import Downloads from '../downloads';
+import MangaScreen from '../mangas/[id]';
 
 const path = (id: number) => galleryPath(String(id));
 const urlsOf = (id: number, pages: number) => Array.from({ length: pages }, (_, i) => pageAddress(String(id), i + 1));
@@ -24,7 +25,7 @@ const bytesOf = (id: number) => entryProgress($library.get()![path(id)]).bytes;
 
 function openDownloads() {
   return renderRouter(
-    { _layout: () => <Stack />, downloads: Downloads },
+    { _layout: () => <Stack />, downloads: Downloads, 'mangas/[id]': MangaScreen },
     { initialUrl: '/downloads', wrapper: ReaderProviders },
   );
 }
@@ -159,6 +160,23 @@ describe('controlling downloads on the Downloads screen', () => {
     );
     expect(within(row(1)).queryByTestId('download-rest-button')).toBeNull();
     expect(filesFake.requests).toEqual([asked(1, 1), asked(1, 2), asked(2, 1), asked(1, 3)]);
+  });
+
+  it("opens a cancelled gallery's reader on its pages on the phone without starting a run, its flag on", async () => {
+    await queued({ 1: 3 });
+    await pages.reached(asked(1, 1));
+    const cancelling = downloadQueue.cancel(path(1));
+    pages.pass(asked(1, 1));
+    await cancelling;
+    pages.open();
+    openDownloads();
+    // The catalogue is not reached in these tests: the reader opens from the library entry.
+    fireEvent.press(await waitFor(() => row(1)));
+    await waitFor(() => expect(screen.getByTestId('reader-page-0')).toBeVisible());
+    await waitFor(() => expect(screen.queryByTestId('reader-spinner')).toBeNull());
+    expect(screen.queryByTestId('download-button')).toBeNull();
+    expect(filesFake.requests).toEqual([asked(1, 1)]);
+    expect(downloadQueue.has(path(1))).toBe(false);
   });
 
   it('keeps the paused state and the order of the queue through a restart', async () => {
