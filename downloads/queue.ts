@@ -46,11 +46,12 @@ export async function resumeUnfinished(queue: DownloadQueue = downloadQueue): Pr
 
 /**
  * "Download the rest": a cancelled gallery goes back into the queue, at its end; the pages on
- * the phone are reused and only the others fetched. Gives the run's result.
+ * the phone are reused and only the others fetched. Gives the run's result. With the library and
+ * the queue's places read (as on any screen that shows the gallery), the gallery is back in the
+ * queue before this returns, so that a reader asking the queue right after joins the run.
  */
 export async function downloadTheRest(path: string, queue: DownloadQueue = downloadQueue): Promise<RunResult> {
-  await loadLibrary();
-  const entry = getEntry(path);
+  const entry = getEntry(path) ?? ((await loadLibrary()) && getEntry(path));
   if (!entry) throw new Error(`No gallery ${path} in the library`);
   return queue.downloadTheRest(path, entryImages(entry));
 }

@@ -183,7 +183,12 @@ describe('cancelling', () => {
     expect(filesFake.requests).toHaveLength(2);
 
     pages.open();
-    expect(await downloadTheRest(path(1), next)).toEqual([...onPhone.slice(0, 2), await fileOf(1, 3)]);
+    const rest = downloadTheRest(path(1), next);
+    // Back in the queue at once: the reader's own ask, right after, joins the run.
+    expect(next.has(path(1))).toBe(true);
+    const joined = next.enqueue(path(1), urlsOf(1, 3));
+    expect(await rest).toEqual([...onPhone.slice(0, 2), await fileOf(1, 3)]);
+    expect(await joined).toEqual(await rest);
     expect(filesFake.requests).toEqual([asked(1, 1), asked(1, 2), asked(1, 3)]);
     expect(storedEntry(1)).toMatchObject({ finished: true, files: [page, page, page] });
     expect(queueStatusOf(next.$state.get(), path(1))).toBeUndefined();
