@@ -447,9 +447,12 @@ export function createDownloadQueue(deps: QueueDeps) {
     if (!placesLoaded) await readPlaces();
     const given = new Map(unfinished.map((gallery) => [gallery.path, gallery.urls]));
     const library = new Set(inLibrary);
-    order = order.filter((path) => given.has(path) || jobs.has(path));
-    for (const path of paused) if (!order.includes(path)) paused.delete(path);
-    for (const path of cancelled) if (!library.has(path)) cancelled.delete(path);
+    // An empty library with places kept means one that could not be read: the places stay.
+    if (library.size > 0) {
+      order = order.filter((path) => given.has(path) || jobs.has(path));
+      for (const path of paused) if (!order.includes(path)) paused.delete(path);
+      for (const path of cancelled) if (!library.has(path)) cancelled.delete(path);
+    }
     const ranked = [...order, ...unfinished.map((gallery) => gallery.path).filter((path) => !order.includes(path))];
     for (const path of ranked) {
       const urls = given.get(path);

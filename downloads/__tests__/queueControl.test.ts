@@ -215,6 +215,28 @@ describe('cancelling', () => {
   });
 });
 
+describe('restoring at start', () => {
+  it('drops the places of galleries gone from the library, and keeps them all when the library cannot be read', async () => {
+    await galleries({ 1: 1, 2: 1 });
+    const places = { order: [path(1), path(9)], paused: [path(1), path(9)], cancelled: [path(2), path(8)] };
+    kvStoreFake.values.set(QUEUE_PLACES_KEY, JSON.stringify(places));
+    const kept = kvStoreFake.values.get(QUEUE_PLACES_KEY);
+
+    resetLibraryMemory();
+    kvStoreFake.failNext('getItem', new Error('store unavailable'));
+    const unread = newProcess();
+    expect(await resumeUnfinished(unread)).toEqual([path(1), path(9)]);
+    expect(kvStoreFake.values.get(QUEUE_PLACES_KEY)).toBe(kept);
+    await unread.forgetMemory();
+
+    resetLibraryMemory();
+    const read = newProcess();
+    expect(await resumeUnfinished(read)).toEqual([path(1)]);
+    expect(storedPlaces()).toEqual({ order: [path(1)], paused: [path(1)], cancelled: [path(2)] });
+    expect(filesFake.requests).toEqual([]);
+  });
+});
+
 describe('a long queue', () => {
   const IDS = Array.from({ length: 50 }, (_, i) => i + 1);
 
