@@ -39,7 +39,7 @@ test('two downloaded galleries: listed with their sizes, one opened offline, the
     [KNOWN.jpgOnly, KNOWN.fifteenPages].map((id) => row(page, id).getByTestId('download-size').innerText()),
   );
   for (const size of sizes) expect(size).toMatch(/^\d+(\.\d+)? (KB|MB)$/);
-  await expect(page.getByTestId('storage-used')).toHaveText(/^Storage used: \d+(\.\d+)? (KB|MB)$/);
+  await expect(page.getByTestId('storage-used')).toHaveText(/^On this device: \d+(\.\d+)? (KB|MB)$/);
   await expect(page.getByTestId('storage-estimate')).toHaveText(/^Browser storage: .+ of .+$/);
   await page.screenshot({ path: test.info().outputPath('downloads.png') });
 
@@ -59,8 +59,11 @@ test('two downloaded galleries: listed with their sizes, one opened offline, the
   );
 
   await page.goto('/downloads');
+  const freed = await row(page, KNOWN.fifteenPages).getByTestId('download-size').innerText();
   page.once('dialog', (dialog) => {
-    expect(dialog.message()).toBe('Confirmation\n\nAre you sure you want to proceed?\n\nOK: Delete');
+    expect(dialog.message()).toBe(
+      `Confirmation\n\nDelete "${shownTitle(webpGallery.title)}" (${freed}) from this device?\n\nOK: Delete`,
+    );
     void dialog.accept();
   });
   await row(page, KNOWN.fifteenPages).getByTestId('delete-button').click();

@@ -242,6 +242,50 @@ export async function recordRun(
   return entry;
 }
 
+// Paths whose entry is due to be written: a run's pages come faster than the store takes them,
+// so the entry is written once for all the pages that landed meanwhile.
+const dueWrites = new Set<string>();
+
+function writeSoon(path: string): Promise<void> {
+  if (dueWrites.has(path)) return Promise.resolve();
+  dueWrites.add(path);
+  return serial(async () => {
+    dueWrites.delete(path);
+    const entry = getEntry(path);
+    // Gone meanwhile: a deleted gallery stays deleted.
+    if (!entry) return;
+    await writeMakingRoom('a library entry', () => kvStore.setItem(libraryEntryKey(entry.path), JSON.stringify(entry)));
+  });
+}
+
+/**
+ * Keeps one page as a run finds or fetches it (its local address, or null when it failed), so
+ * that what a run has put on the phone, and its size, count while it is under way and after a
+ * stop. The entry stays unfinished; the run's end records the whole result.
+ */
+export async function recordPage(
+  path: string,
+  index: number,
+  uri: string | null,
+  sizeOf: (uri: string) => Promise<number>,
+  now = Date.now(),
+): Promise<void> {
+  await loadLibrary();
+  const format = uri ? formatOf(uri) : null;
+  const before = getEntry(path);
+  if (!before || index < 0 || index >= before.record.pages) return;
+  const known = before.files?.[index] ?? null;
+  // A page found as it was known costs no write (a resumed run finds most of its pages so).
+  if (format ? known?.format === format : known === null && before.files !== null) return;
+  const file: PageFile | null = uri && format ? { format, size: await sizeOf(uri).catch(() => 0) } : null;
+  const held = getEntry(path);
+  if (!held || held.record.pages !== before.record.pages) return;
+  const files = held.files ? [...held.files] : Array<PageFile | null>(held.record.pages).fill(null);
+  files[index] = file;
+  put({ ...held, files, finished: false, updatedAt: now });
+  await writeSoon(path);
+}
+
 /** Marks the gallery as having a run to finish, so that a killed app resumes it at the next start. */
 export async function markUnfinished(path: string): Promise<void> {
   await loadLibrary();

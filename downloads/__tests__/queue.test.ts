@@ -70,7 +70,10 @@ describe('the download queue', () => {
     const midRun = await until(queue, (state) => state.current?.handled === 1);
     expect(midRun).toEqual({
       current: { path: galleryPath('1'), total: 3, done: 1, handled: 1 },
+      order: [galleryPath('1'), galleryPath('2')],
       waiting: [galleryPath('2')],
+      paused: [],
+      cancelled: [],
     });
     release();
 
@@ -81,7 +84,7 @@ describe('the download queue', () => {
       ...urlsOf('2', 2).flatMap((url) => [`${url}.webp`, `${url}.jpg`]),
     ]);
     expect(calls.most).toBe(1);
-    expect(queue.$state.get()).toEqual({ current: null, waiting: [] });
+    expect(queue.$state.get()).toEqual({ current: null, order: [], waiting: [], paused: [], cancelled: [] });
   });
 
   it('joins a gallery that is waiting or running instead of asking for it twice', async () => {

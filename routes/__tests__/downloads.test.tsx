@@ -93,7 +93,7 @@ describe('the Downloads screen', () => {
     expect(within(row('1')).getByTestId('download-size')).toHaveTextContent(formatBytes(bytesOf('1')));
     const total = bytesOf('1') + bytesOf('2') + bytesOf('3');
     expect(total).toBeGreaterThan(0);
-    expect(screen.getByTestId('storage-used')).toHaveTextContent(`Storage used: ${formatBytes(total)}`);
+    expect(screen.getByTestId('storage-used')).toHaveTextContent(`On this device: ${formatBytes(total)}`);
     expect(screen.getAllByTestId('continue-button')).toHaveLength(1);
     expect(within(row('3')).getByTestId('continue-button')).toBeVisible();
   });
@@ -139,7 +139,7 @@ describe('the Downloads screen', () => {
     fireEvent.press(within(await waitFor(() => row('2'))).getByTestId('delete-button'));
     expect(dialogFake.last()).toMatchObject({
       title: 'Confirmation',
-      message: 'Are you sure you want to proceed?',
+      message: `Delete "Delete me" (${formatBytes(bytesOf('2'))}) from this device?`,
       buttons: [{ text: 'Cancel', style: 'cancel' }, { text: 'Delete' }],
       options: { cancelable: false },
     });
@@ -166,7 +166,7 @@ describe('the Downloads screen', () => {
     expect(dialogFake.last()?.buttons.map((button) => button.text)).toEqual(['Cancel', 'Delete all']);
     await act(async () => dialogFake.press('Delete all'));
     await waitFor(() => expect(screen.queryAllByTestId(/^download-row-/)).toHaveLength(0));
-    expect(screen.getByTestId('storage-used')).toHaveTextContent('Storage used: 0 B');
+    expect(screen.getByTestId('storage-used')).toHaveTextContent('On this device: 0 B');
     expect(filesFake.names()).toEqual([]);
   });
 });

@@ -1,10 +1,11 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import * as builds from '@/api/builds';
 import { fetchManga } from '@/catalogue/listing';
-import { galleryPath, galleryRecord } from '@/downloads/__tests__/libraryFixtures';
+import { galleryPath, galleryRecord, holdDownloads, pageAddress } from '@/downloads/__tests__/libraryFixtures';
+import { downloadQueue } from '@/downloads/queue';
 import { createQueryClient } from '@/state/queryClient';
 import { user } from '@/store/auth';
 import { recordRun, resetLibraryMemory, saveRecord } from '@/store/library';
@@ -106,12 +107,27 @@ describe('names for screen readers', () => {
       await saveRecord(galleryPath(id), galleryRecord(id, 2));
       await recordRun(galleryPath(id), [null, null], async () => 0);
     }
-    // A gallery read before: its row offers "Continue" too.
+    // A gallery read before: its row offers "Continue reading" too.
     await saveReadingPosition(galleryPath('1'), 1);
+    // Galleries in the queue, running, paused and waiting, and one cancelled: their controls too.
+    const release = holdDownloads();
+    for (const id of ['3', '4', '5', '6']) {
+      await saveRecord(galleryPath(id), galleryRecord(id, 2));
+      downloadQueue.enqueue(galleryPath(id), [pageAddress(id, 1), pageAddress(id, 2)]).catch(() => {});
+    }
+    await downloadQueue.pause(galleryPath('4'));
+    await downloadQueue.cancel(galleryPath('6'));
     render('/downloads');
     await waitFor(() => expect(screen.getByTestId('continue-button')).toBeTruthy());
-    expect(screen.getAllByTestId('delete-button')).toHaveLength(2);
+    expect(screen.getAllByTestId('delete-button')).toHaveLength(6);
+    for (const control of ['pause', 'resume', 'move-to-top', 'cancel', 'download-rest', 'pause-all', 'resume-all'])
+      expect(screen.getAllByTestId(`${control}-button`).length).toBeGreaterThan(0);
     expect(unnamedPressables()).toEqual([]);
-    expect(screen.getByTestId('continue-button').props.accessibilityLabel).toBe('Continue Gallery 1');
+    expect(screen.getByTestId('continue-button').props.accessibilityLabel).toBe('Continue reading Gallery 1');
+    await act(async () => {
+      const stopping = downloadQueue.forgetMemory();
+      release();
+      await stopping;
+    });
   });
 });

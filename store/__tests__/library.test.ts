@@ -12,6 +12,7 @@ import {
   libraryEntryKey,
   loadLibrary,
   readEntry,
+  recordPage,
   recordRun,
   removeEntry,
   resetLibraryMemory,
@@ -69,6 +70,46 @@ describe('the library entries', () => {
     expect(await recordRun(PATH, ['file:///documents/a.webp'], sizeOf)).toBeUndefined();
     expect(stored(PATH)).toBeNull();
     expect(index()).toEqual([]);
+  });
+
+  it('keeps each page as a run gives it, beside the pages known before, and leaves the entry unfinished', async () => {
+    await saveRecord(PATH, galleryRecord('12', 3), 1000);
+    await recordRun(PATH, [null, null, 'file:///documents/c.jpg'], sizeOf, { now: 2000 });
+    await recordPage(PATH, 0, 'file:///documents/a.webp', sizeOf, 3000);
+    expect(stored(PATH)).toMatchObject({
+      files: [{ format: 'webp', size: 1200 }, null, { format: 'jpg', size: 800 }],
+      finished: false,
+      updatedAt: 3000,
+    });
+    expect(entryProgress(stored(PATH))).toEqual({ done: 2, total: 3, bytes: 2000 });
+    // A page found as it was known writes nothing; one past the last page is not a page.
+    const before = kvStoreFake.values.get(libraryEntryKey(PATH));
+    await recordPage(PATH, 2, 'file:///documents/c.jpg', sizeOf, 4000);
+    await recordPage(PATH, 3, 'file:///documents/a.webp', sizeOf, 4000);
+    expect(kvStoreFake.values.get(libraryEntryKey(PATH))).toBe(before);
+  });
+
+  it('writes the entry once for pages that land while a write is under way, the last state winning', async () => {
+    await saveRecord(PATH, galleryRecord('12', 3));
+    const writes: string[] = [];
+    const setItem = kvStoreFake.values.set.bind(kvStoreFake.values);
+    const spy = jest.spyOn(kvStoreFake.values, 'set').mockImplementation((key, value) => {
+      if (key === libraryEntryKey(PATH)) writes.push(value);
+      return setItem(key, value);
+    });
+    await Promise.all(
+      ['a.webp', 'b.webp', 'c.jpg'].map((name, page) => recordPage(PATH, page, `file:///documents/${name}`, sizeOf)),
+    );
+    spy.mockRestore();
+    expect(writes.length).toBeLessThan(3);
+    expect(stored(PATH).files.map((file: { format: string } | null) => file?.format)).toEqual(['webp', 'webp', 'jpg']);
+  });
+
+  it('does not bring back, page by page, a gallery deleted during its run', async () => {
+    await saveRecord(PATH, galleryRecord('12', 2));
+    await removeEntry(PATH);
+    await recordPage(PATH, 0, 'file:///documents/a.webp', sizeOf);
+    expect(stored(PATH)).toBeNull();
   });
 
   it('derives the page addresses and the first thumbnail from the stored image location', async () => {

@@ -8,6 +8,7 @@ import { createQueryClient, QUERY_CACHE_KEY } from '@/state/queryClient';
 import { authUser, logoutUser, user } from '@/store/auth';
 
 import { LIBRARY_INDEX_KEY, libraryEntryKey, resetLibraryMemory, saveRecord } from '../library';
+import { QUEUE_PLACES_KEY, saveQueuePlaces } from '../queuePlaces';
 import { readingPositionKey, saveReadingPosition } from '../readingPositions';
 import { $settings, resetSettingsMemory, setSetting, SETTINGS } from '../settings';
 
@@ -17,32 +18,38 @@ const savedCache = (keys: string[]) =>
 it.each([
   ['signing out', 'alice', () => logoutUser()],
   ['another account', 'alice', () => authUser('bob')],
-])('%s leaves the library, the reading positions and the settings as they were', async (_, before, change) => {
-  resetLibraryMemory();
-  resetSettingsMemory();
-  user.set({ token: before });
-  await saveRecord('/gallery/1/', galleryRecord('1', 3));
-  await saveReadingPosition('/gallery/1/', 2, 500);
-  await setSetting('colorScheme', 'dark');
-  kvStoreFake.values.set(QUERY_CACHE_KEY, savedCache(['myLists', 'mangaData/gallery/1/']));
-  const deviceValues = [
-    LIBRARY_INDEX_KEY,
-    libraryEntryKey('/gallery/1/'),
-    readingPositionKey('/gallery/1/'),
-    SETTINGS.colorScheme.key,
-  ].map((key) => [key, kvStoreFake.values.get(key)]);
+])(
+  '%s leaves the library, the queue places, the reading positions and the settings as they were',
+  async (_, before, change) => {
+    resetLibraryMemory();
+    resetSettingsMemory();
+    user.set({ token: before });
+    await saveRecord('/gallery/1/', galleryRecord('1', 3));
+    await saveReadingPosition('/gallery/1/', 2, 500);
+    await setSetting('colorScheme', 'dark');
+    await saveQueuePlaces({ order: ['/gallery/1/'], paused: ['/gallery/1/'], cancelled: ['/gallery/2/'] });
+    kvStoreFake.values.set(QUERY_CACHE_KEY, savedCache(['myLists', 'mangaData/gallery/1/']));
+    const deviceValues = [
+      LIBRARY_INDEX_KEY,
+      libraryEntryKey('/gallery/1/'),
+      readingPositionKey('/gallery/1/'),
+      SETTINGS.colorScheme.key,
+      QUEUE_PLACES_KEY,
+    ].map((key) => [key, kvStoreFake.values.get(key)]);
+    expect(deviceValues.every(([, value]) => value !== undefined)).toBe(true);
 
-  render(
-    <QueryClientProvider client={createQueryClient()}>
-      <AccountChangeGuard />
-    </QueryClientProvider>,
-  );
-  await act(change);
-  // The guard has done its work once the saved bookmark results are gone.
-  await waitFor(() => expect(kvStoreFake.values.get(QUERY_CACHE_KEY)).not.toContain('myLists'));
+    render(
+      <QueryClientProvider client={createQueryClient()}>
+        <AccountChangeGuard />
+      </QueryClientProvider>,
+    );
+    await act(change);
+    // The guard has done its work once the saved bookmark results are gone.
+    await waitFor(() => expect(kvStoreFake.values.get(QUERY_CACHE_KEY)).not.toContain('myLists'));
 
-  for (const [key, value] of deviceValues) expect(kvStoreFake.values.get(key!)).toBe(value);
-  expect(JSON.parse(kvStoreFake.values.get(readingPositionKey('/gallery/1/'))!)).toEqual({ page: 2, readAt: 500 });
-  expect(kvStoreFake.values.get(SETTINGS.colorScheme.key)).toBe('"dark"');
-  expect($settings.get().colorScheme).toBe('dark');
-});
+    for (const [key, value] of deviceValues) expect(kvStoreFake.values.get(key!)).toBe(value);
+    expect(JSON.parse(kvStoreFake.values.get(readingPositionKey('/gallery/1/'))!)).toEqual({ page: 2, readAt: 500 });
+    expect(kvStoreFake.values.get(SETTINGS.colorScheme.key)).toBe('"dark"');
+    expect($settings.get().colorScheme).toBe('dark');
+  },
+);
