@@ -12,6 +12,8 @@ export type GalleryRun = {
   done: number;
   /** Pages gone through so far. */
   handled: number;
+  /** Held before its next page until the network allows downloads ("Wi-Fi only" on cellular). */
+  waitingForWifi: boolean;
 };
 
 export type QueueState = { current: GalleryRun | null; waiting: string[] };
@@ -22,6 +24,8 @@ type Job = {
   path: string;
   urls: string[];
   cancelled: boolean;
+  /** Ends a wait for the network at once, so that a cancel is not held until Wi-Fi returns. */
+  wake?: () => void;
   result: Promise<RunResult>;
   resolve: (result: RunResult) => void;
 };
@@ -34,6 +38,11 @@ export type QueueDeps = {
   sizeOf: (uri: string) => Promise<number>;
   markUnfinished: (path: string) => Promise<void>;
   recordRun: (path: string, result: RunResult, sizeOf: (uri: string) => Promise<number>) => Promise<unknown>;
+  /**
+   * Asked before every page: null when it may start now, else a promise that settles when it is
+   * worth asking again. Without it pages start at once.
+   */
+  networkHold?: () => Promise<void> | null;
 };
 
 /**
@@ -57,7 +66,14 @@ export function downloaderProbe(downloader: {
  * whichever screen asked. A run belongs to the queue, not to a screen, so it goes on when its
  * screen closes and its result lands in the library.
  */
-export function createDownloadQueue({ download, findExisting, sizeOf, markUnfinished, recordRun }: QueueDeps) {
+export function createDownloadQueue({
+  download,
+  findExisting,
+  sizeOf,
+  markUnfinished,
+  recordRun,
+  networkHold = () => null,
+}: QueueDeps) {
   const $state = atom<QueueState>({ current: null, waiting: [] });
   // Waiting and running jobs, in the order they were asked for; the first one runs.
   const jobs = new Map<string, Job>();
@@ -70,8 +86,20 @@ export function createDownloadQueue({ download, findExisting, sizeOf, markUnfini
     $state.set({ current: current && { ...current }, waiting });
   }
 
+  /** Waits, shown on the run, until the network lets the next page start or the run is cancelled. */
+  async function waitForNetwork(job: Job, run: GalleryRun, first: Promise<void>): Promise<void> {
+    run.waitingForWifi = true;
+    publish();
+    for (let hold: Promise<void> | null = first; hold && !job.cancelled; hold = networkHold()) {
+      await Promise.race([hold, new Promise<void>((resolve) => (job.wake = resolve))]);
+      job.wake = undefined;
+    }
+    run.waitingForWifi = false;
+    publish();
+  }
+
   async function runJob(job: Job): Promise<void> {
-    const run: GalleryRun = { path: job.path, total: job.urls.length, done: 0, handled: 0 };
+    const run: GalleryRun = { path: job.path, total: job.urls.length, done: 0, handled: 0, waitingForWifi: false };
     current = run;
     publish();
     await markUnfinished(job.path).catch((error: unknown) => log.warn('The library could not be written:', error));
@@ -86,7 +114,13 @@ export function createDownloadQueue({ download, findExisting, sizeOf, markUnfini
         // A page whole on the phone needs no turn of the downloader. The others go through it
         // one by one, so that progress and a stop come between pages.
         local = await findExisting(url);
-        if (!local) [local = null] = await download([url], counter);
+        if (!local) {
+          // Only a fetch waits for the network; a page in flight ends whatever it does meanwhile.
+          const hold = networkHold();
+          if (hold) await waitForNetwork(job, run, hold);
+          if (job.cancelled) break;
+          [local = null] = await download([url], counter);
+        }
       } catch (error) {
         log.error('Error downloading files:', error);
       }
@@ -140,6 +174,7 @@ export function createDownloadQueue({ download, findExisting, sizeOf, markUnfini
     const job = jobs.get(path);
     if (!job) return;
     job.cancelled = true;
+    job.wake?.();
     if (current?.path !== path) {
       jobs.delete(path);
       job.resolve(job.urls.map(() => null));

@@ -81,6 +81,11 @@ export function DownloadRow({ entry, run, waiting, showContinue, onOpen, onDelet
           </View>
         )}
         {waiting && <Text style={line}>Waiting for its turn</Text>}
+        {run?.waitingForWifi && (
+          <Text style={line} testID="download-waiting-for-wifi">
+            Waiting for Wi-Fi
+          </Text>
+        )}
         <View style={styles.actions}>
           {showContinue && (
             <Pressable
