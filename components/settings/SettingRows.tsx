@@ -76,7 +76,7 @@ export function SwitchRow({ title, value, onChange, note, testID }: SwitchRowPro
     <View style={[styles.switchBlock, { borderBottomColor: colors.separator }]}>
       <Pressable
         onPress={() => onChange(!value)}
-        style={styles.choice}
+        style={styles.switchRow}
         accessibilityRole="switch"
         accessibilityLabel={title}
         aria-checked={value}
@@ -113,6 +113,13 @@ const styles = StyleSheet.create({
   },
   choiceLabel: { fontSize: 16 },
   switchBlock: { borderBottomWidth: StyleSheet.hairlineWidth },
+  switchRow: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+  },
   track: { width: 40, height: 24, borderRadius: 12, padding: 3, flexDirection: 'row' },
   trackOn: { justifyContent: 'flex-end' },
   knob: { width: 18, height: 18, borderRadius: 9 },
