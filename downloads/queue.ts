@@ -4,6 +4,7 @@ import { loadQueuePlaces, saveQueuePlaces } from '@/store/queuePlaces';
 
 import { downloadFiles, findExisting as findByName, generateFileName } from './index';
 import { createDownloadQueue, type DownloadQueue, downloaderProbe, type RunResult } from './queueCore';
+import { followConnection, wifiOnlyHold } from './wifiOnly';
 
 export {
   createDownloadQueue,
@@ -20,6 +21,9 @@ export const findExisting = downloaderProbe({ findExisting: findByName, generate
 
 const sizeOf = async (uri: string) => (await files.getInfo(uri)).size;
 
+// Known before the first download asks, which comes only after the settings have been read.
+void followConnection();
+
 /** Queue dependencies of the app, for tests that build a queue of their own. */
 export const appQueueDeps = {
   download: downloadFiles,
@@ -30,6 +34,7 @@ export const appQueueDeps = {
   recordPage,
   loadPlaces: loadQueuePlaces,
   savePlaces: saveQueuePlaces,
+  networkHold: wifiOnlyHold,
 };
 
 export const downloadQueue = createDownloadQueue(appQueueDeps);

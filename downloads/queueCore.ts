@@ -13,6 +13,8 @@ export type GalleryRun = {
   done: number;
   /** Pages gone through so far. */
   handled: number;
+  /** Held before its next page until the network allows downloads ("Wi-Fi only" on cellular). */
+  waitingForWifi: boolean;
 };
 
 export type QueueState = {
@@ -49,6 +51,8 @@ type Job = {
    * deletion, or another gallery that has come before this one.
    */
   cancelled: boolean;
+  /** Ends a wait for the network at once, so that a stop is not held until Wi-Fi returns. */
+  wake?: () => void;
   /** Why the job left the queue, when it did so while its run was under way. */
   outcome?: 'cancelled' | 'forgotten';
   result: Promise<RunResult>;
@@ -63,6 +67,11 @@ export type QueueDeps = {
   sizeOf: (uri: string) => Promise<number>;
   markUnfinished: (path: string) => Promise<void>;
   recordRun: (path: string, result: RunResult, sizeOf: (uri: string) => Promise<number>) => Promise<unknown>;
+  /**
+   * Asked before every page: null when it may start now, else a promise that settles when it is
+   * worth asking again. Without it pages start at once.
+   */
+  networkHold?: () => Promise<void> | null;
   /** Keeps one page as the run finds or fetches it; without it, only a run's end is kept. */
   recordPage?: (
     path: string,
@@ -104,6 +113,7 @@ export function downloaderProbe(downloader: {
  */
 export function createDownloadQueue(deps: QueueDeps) {
   const { sizeOf, markUnfinished, recordRun } = deps;
+  const networkHold = deps.networkHold ?? (() => null);
   const $state = atom<QueueState>({ current: null, order: [], waiting: [], paused: [], cancelled: [] });
   // The galleries whose pages are known, by path; their places are in `order`.
   const jobs = new Map<string, Job>();
@@ -202,8 +212,20 @@ export function createDownloadQueue(deps: QueueDeps) {
     return result;
   };
 
+  /** Waits, shown on the run, until the network lets the next page start or the run is stopped. */
+  async function waitForNetwork(job: Job, run: GalleryRun, first: Promise<void>): Promise<void> {
+    run.waitingForWifi = true;
+    publish();
+    for (let hold: Promise<void> | null = first; hold && !job.cancelled; hold = networkHold()) {
+      await Promise.race([hold, new Promise<void>((resolve) => (job.wake = resolve))]);
+      job.wake = undefined;
+    }
+    run.waitingForWifi = false;
+    publish();
+  }
+
   async function runJob(job: Job): Promise<void> {
-    const run: GalleryRun = { path: job.path, total: job.urls.length, done: 0, handled: 0 };
+    const run: GalleryRun = { path: job.path, total: job.urls.length, done: 0, handled: 0, waitingForWifi: false };
     current = run;
     publish();
     await markUnfinished(job.path).catch((error: unknown) => log.warn('The library could not be written:', error));
@@ -218,7 +240,13 @@ export function createDownloadQueue(deps: QueueDeps) {
         // A page whole on the phone needs no turn of the downloader. The others go through it
         // one by one, so that progress and a stop come between pages.
         local = await findExisting(url);
-        if (!local) [local = null] = await download([url], counter);
+        if (!local) {
+          // Only a fetch waits for the network; a page in flight ends whatever it does meanwhile.
+          const hold = networkHold();
+          if (hold) await waitForNetwork(job, run, hold);
+          if (job.cancelled) break;
+          [local = null] = await download([url], counter);
+        }
       } catch (error) {
         log.error('Error downloading files:', error);
       }
@@ -275,7 +303,10 @@ export function createDownloadQueue(deps: QueueDeps) {
 
   /** After a change of order or pause: the run under way stops between pages unless it still comes first. */
   function reconsider() {
-    if (running && !running.job.outcome) running.job.cancelled = nextJob() !== running.job;
+    if (running && !running.job.outcome) {
+      running.job.cancelled = nextJob() !== running.job;
+      if (running.job.cancelled) running.job.wake?.();
+    }
     publish();
     void pump();
   }
@@ -393,6 +424,7 @@ export function createDownloadQueue(deps: QueueDeps) {
     if (job) {
       job.outcome = 'cancelled';
       job.cancelled = true;
+      job.wake?.();
     }
     if (job && running?.job === job) {
       publish();
@@ -426,6 +458,7 @@ export function createDownloadQueue(deps: QueueDeps) {
     if (job) {
       job.outcome = 'forgotten';
       job.cancelled = true;
+      job.wake?.();
     }
     if (job && running?.job === job) {
       publish();
@@ -498,6 +531,7 @@ export function createDownloadQueue(deps: QueueDeps) {
     for (const job of held) {
       job.outcome = 'forgotten';
       job.cancelled = true;
+      job.wake?.();
     }
     jobs.clear();
     order = [];

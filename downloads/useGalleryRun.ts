@@ -12,10 +12,19 @@ export interface GalleryRunView {
   fetched: number;
   /** Pages on the phone of the total: of the run under way, else of the library entry. */
   onPhone: PageCount | undefined;
+  /** The run is held until Wi-Fi ("Wi-Fi only" on a cellular connection). */
+  waitingForWifi: boolean;
 }
 
-const runOf = (state: QueueState, path: string): PageCount | undefined =>
-  state.current?.path === path ? { done: state.current.done, total: state.current.total } : undefined;
+type RunView = PageCount & { waitingForWifi: boolean };
+
+const runOf = (state: QueueState, path: string): RunView | undefined =>
+  state.current?.path === path
+    ? { done: state.current.done, total: state.current.total, waitingForWifi: state.current.waitingForWifi }
+    : undefined;
+
+const sameRun = (a: RunView | undefined, b: RunView | undefined) =>
+  a?.done === b?.done && a?.total === b?.total && a?.waitingForWifi === b?.waitingForWifi;
 
 /**
  * What the app's queue is doing with one gallery, as a screen shows it. It only looks: whoever
@@ -35,14 +44,21 @@ export function useGalleryRun(path: string, queue: DownloadQueue = downloadQueue
     () =>
       queue.$state.subscribe((state) => {
         const next = runOf(state, path);
-        setRun((held) => (held?.done === next?.done && held?.total === next?.total ? held : next));
+        setRun((held) => (sameRun(held, next) ? held : next));
       }),
     [queue, path],
   );
 
+  const runDone = run?.done;
+  const runTotal = run?.total;
   const onPhone = useMemo<PageCount | undefined>(
-    () => run ?? (entryDone >= 0 ? { done: entryDone, total: entryTotal } : undefined),
-    [run, entryDone, entryTotal],
+    () =>
+      runDone !== undefined && runTotal !== undefined
+        ? { done: runDone, total: runTotal }
+        : entryDone >= 0
+          ? { done: entryDone, total: entryTotal }
+          : undefined,
+    [runDone, runTotal, entryDone, entryTotal],
   );
-  return { fetched, onPhone };
+  return { fetched, onPhone, waitingForWifi: run?.waitingForWifi ?? false };
 }

@@ -12,6 +12,7 @@ import { kvStoreFake } from '@/platform/kvStore/fake';
 import { linkingFake } from '@/platform/linking/fake';
 import { logFake } from '@/platform/log/fake';
 import { mediaLibraryFake } from '@/platform/mediaLibrary/fake';
+import { networkFake } from '@/platform/network/fake';
 import { notificationsFake } from '@/platform/notifications/fake';
 import { secureStoreFake } from '@/platform/secureStore/fake';
 
@@ -32,4 +33,5 @@ beforeEach(() => {
   dialogFake.reset();
   googleSignInFake.reset();
   logFake.reset();
+  networkFake.reset();
 });

@@ -15,6 +15,7 @@ jest.mock('@/platform/clipboard', () => require('@/platform/clipboard/fake'));
 jest.mock('@/platform/dialog', () => require('@/platform/dialog/fake'));
 jest.mock('@/platform/googleSignIn', () => require('@/platform/googleSignIn/fake'));
 jest.mock('@/platform/appUpdate', () => require('@/platform/appUpdate/fake'));
+jest.mock('@/platform/network', () => require('@/platform/network/fake'));
 // The app's log lines are captured for the tests to read (logFake) instead of reaching the console.
 jest.mock('@/platform/log', () => require('@/platform/log/fake'));
 

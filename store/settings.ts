@@ -5,7 +5,7 @@ import type { ColorSchemeChoice } from '@/platform/colorScheme';
 import { type KvStore, kvStore } from '@/platform/kvStore';
 import { log } from '@/platform/log';
 
-import { oneOf, readStoredText, type Setting, setting } from './settingReaders';
+import { onOff, oneOf, readStoredText, type Setting, setting } from './settingReaders';
 import { writeMakingRoom } from './storageRoom';
 
 /**
@@ -19,6 +19,8 @@ export const COLOR_SCHEME_CHOICES: readonly ColorSchemeChoice[] = ['system', 'li
 /** Every user setting by name. The web shell's inline script reads `setting_color_scheme` too. */
 export const SETTINGS = {
   colorScheme: setting<ColorSchemeChoice>('setting_color_scheme', 'system', oneOf(COLOR_SCHEME_CHOICES)),
+  /** On: the download queue waits while the phone is on a cellular connection. */
+  wifiOnly: setting<boolean>('setting_wifi_only', false, onOff),
 };
 
 export type SettingName = keyof typeof SETTINGS;

@@ -85,6 +85,8 @@ const PAIRS: [what: string, fg: Path, ground: Path | Path[], minimum: number][] 
   ['banners and sheets of choices', 'text', 'raised', TEXT],
   ['second lines of banners and sheets', 'muted', 'raised', TEXT],
   ['a download bar on its track', 'tint', 'skeleton', SHAPE],
+  // A switch on is the Download button's pair; its track, on or off, is checked as tint and muted are.
+  ['the knob of a switch that is off, on its track', 'background', 'muted', SHAPE],
   ['the edge of the white-on-black buttons on the screen', 'fixedButtonEdge', 'background', SHAPE],
   ['the dot beside App Update', 'fixed.notice.dot', 'background', SHAPE],
   ['the new-version banner line', 'fixed.banner.text', 'fixed.banner.ground', TEXT],

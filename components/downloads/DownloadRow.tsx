@@ -136,6 +136,11 @@ export const DownloadRow = memo(function DownloadRow({ entry, run, status, first
             {statusText}
           </Text>
         )}
+        {run?.waitingForWifi && (
+          <Text style={line} testID="download-waiting-for-wifi">
+            Waiting for Wi-Fi
+          </Text>
+        )}
         <View style={styles.actions}>
           {showContinue && (
             <Action

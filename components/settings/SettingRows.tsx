@@ -60,6 +60,45 @@ export function ChoiceGroup<T extends string>({ title, choices, value, onChange,
   );
 }
 
+type SwitchRowProps = {
+  title: string;
+  value: boolean;
+  onChange: (value: boolean) => void;
+  /** A line under the row, read apart from it. */
+  note?: string;
+  testID: string;
+};
+
+/** One on/off setting: a row with its switch drawn at the end; a press anywhere on it turns it. */
+export function SwitchRow({ title, value, onChange, note, testID }: SwitchRowProps) {
+  const colors = useThemeColors();
+  return (
+    <View style={[styles.switchBlock, { borderBottomColor: colors.separator }]}>
+      <Pressable
+        onPress={() => onChange(!value)}
+        style={styles.switchRow}
+        accessibilityRole="switch"
+        accessibilityLabel={title}
+        aria-checked={value}
+        testID={testID}
+      >
+        <Text style={[styles.choiceLabel, { color: colors.text }]}>{title}</Text>
+        <View
+          style={[styles.track, { backgroundColor: value ? colors.tint : colors.muted }, value && styles.trackOn]}
+          testID={`${testID}-track`}
+        >
+          <View style={[styles.knob, { backgroundColor: value ? colors.onTint : colors.background }]} />
+        </View>
+      </Pressable>
+      {note ? (
+        <Text style={[styles.note, { color: colors.muted }]} testID={`${testID}-note`}>
+          {note}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   section: { marginTop: 16 },
   sectionTitle: { marginBottom: 4, paddingHorizontal: 16, fontSize: 12, textTransform: 'uppercase' },
@@ -73,4 +112,16 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   choiceLabel: { fontSize: 16 },
+  switchBlock: { borderBottomWidth: StyleSheet.hairlineWidth },
+  switchRow: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+  },
+  track: { width: 40, height: 24, borderRadius: 12, padding: 3, flexDirection: 'row' },
+  trackOn: { justifyContent: 'flex-end' },
+  knob: { width: 18, height: 18, borderRadius: 9 },
+  note: { paddingHorizontal: 16, paddingBottom: 8, fontSize: 13 },
 });

@@ -2,9 +2,10 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { useThemeColors } from '@/components/Colors';
 import type { ColorSchemeChoice } from '@/platform/colorScheme';
+import { tellsConnectionKind } from '@/platform/network';
 import { useSetting } from '@/store/settings';
 
-import { type Choice, ChoiceGroup, SettingsSection } from './SettingRows';
+import { type Choice, ChoiceGroup, SettingsSection, SwitchRow } from './SettingRows';
 
 const SCHEME_CHOICES: readonly Choice<ColorSchemeChoice>[] = [
   { value: 'system', label: 'System' },
@@ -16,6 +17,7 @@ const SCHEME_CHOICES: readonly Choice<ColorSchemeChoice>[] = [
 export function SettingsScreen() {
   const colors = useThemeColors();
   const [colorScheme, setColorScheme] = useSetting('colorScheme');
+  const [wifiOnly, setWifiOnly] = useSetting('wifiOnly');
   return (
     <ScrollView
       style={[styles.screen, { backgroundColor: colors.background }]}
@@ -29,6 +31,16 @@ export function SettingsScreen() {
           value={colorScheme}
           onChange={setColorScheme}
           testID="color-scheme"
+        />
+      </SettingsSection>
+      <SettingsSection title="Downloads">
+        <SwitchRow
+          title="Wi-Fi only"
+          value={wifiOnly}
+          onChange={setWifiOnly}
+          // Such a browser gives no connection type, so the setting never holds a download there.
+          note={tellsConnectionKind() ? undefined : 'This browser does not tell'}
+          testID="wifi-only"
         />
       </SettingsSection>
     </ScrollView>

@@ -69,7 +69,7 @@ describe('the download queue', () => {
     const second = queue.enqueue(galleryPath('2'), urlsOf('2', 2));
     const midRun = await until(queue, (state) => state.current?.handled === 1);
     expect(midRun).toEqual({
-      current: { path: galleryPath('1'), total: 3, done: 1, handled: 1 },
+      current: { path: galleryPath('1'), total: 3, done: 1, handled: 1, waitingForWifi: false },
       order: [galleryPath('1'), galleryPath('2')],
       waiting: [galleryPath('2')],
       paused: [],

@@ -67,7 +67,7 @@ describe('the run of a gallery as a reader screen sees it', () => {
     await waitFor(() => expect(queue.$state.get().current?.done).toBe(1));
 
     const { result } = renderRun();
-    expect(result.current).toEqual({ fetched: 0, onPhone: { done: 1, total: 3 } });
+    expect(result.current).toEqual({ fetched: 0, onPhone: { done: 1, total: 3 }, waitingForWifi: false });
     second.release();
     await act(() => asked);
     expect(result.current.fetched).toBe(2);

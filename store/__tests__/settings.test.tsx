@@ -74,14 +74,15 @@ describe.each([
     expect($settingsLoaded.get()).toBe(false);
     await load();
     expect($settingsLoaded.get()).toBe(true);
-    expect($settings.get()).toEqual({ colorScheme: 'system' });
+    expect($settings.get()).toEqual({ colorScheme: 'system', wifiOnly: false });
     expect(warnings()).toEqual([]);
   });
 
   it('takes a stored value the setting accepts', async () => {
     kvStoreFake.values.set(SCHEME_KEY, '"dark"');
+    kvStoreFake.values.set(SETTINGS.wifiOnly.key, 'true');
     await load();
-    expect($settings.get().colorScheme).toBe('dark');
+    expect($settings.get()).toEqual({ colorScheme: 'dark', wifiOnly: true });
     expect(warnings()).toEqual([]);
   });
 
@@ -127,7 +128,8 @@ describe('a store that cannot be read', () => {
     };
     expect(loadSettingsNow(refusing)).toBe(true);
     expect($settings.get().colorScheme).toBe('system');
-    expect(warnings()).toHaveLength(1);
+    // One for each setting.
+    expect(warnings()).toHaveLength(Object.keys(SETTINGS).length);
   });
 
   it('only later: a store that reads nothing at once says so, and loads nothing', () => {
