@@ -4,36 +4,16 @@ import { useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useThemeColors } from '@/components/Colors';
+import { confirmDeleteDownload, confirmThen } from '@/components/downloads/confirmDelete';
 import { DownloadRow } from '@/components/downloads/DownloadRow';
 import { formatBytes } from '@/components/downloads/formatBytes';
 import { mangaHref } from '@/components/MangaTile';
-import { deleteAllGalleries, deleteGallery } from '@/downloads/library';
+import { deleteAllGalleries } from '@/downloads/library';
 import { downloadQueue } from '@/downloads/queue';
-import { showDialog } from '@/platform/dialog';
-import { log } from '@/platform/log';
 import { estimateStorage, type StorageEstimate } from '@/platform/storageEstimate';
 import { entryProgress } from '@/store/library';
 import { $readingPositions, loadReadingPositions, sortByLastRead } from '@/store/readingPositions';
 import { useLibrary } from '@/store/useLibrary';
-
-/** Asks first, as every destructive action does; only the action's button goes on. */
-function confirmThen(action: string, run: () => Promise<void>) {
-  showDialog(
-    'Confirmation',
-    'Are you sure you want to proceed?',
-    [
-      { text: 'Cancel', style: 'cancel' },
-      {
-        text: action,
-        style: 'destructive',
-        onPress: () => {
-          run().catch((error: unknown) => log.warn('Downloads could not be deleted:', error));
-        },
-      },
-    ],
-    { cancelable: false },
-  );
-}
 
 /** Route `downloads`: every gallery of the library, what it takes, and its run. */
 export function DownloadsScreen() {
@@ -101,7 +81,7 @@ export function DownloadsScreen() {
           waiting={waiting.includes(item.path)}
           showContinue={item.path === latestRead}
           onOpen={() => router.push(mangaHref({ url: item.path, title: item.record.title ?? '' }))}
-          onDelete={() => confirmThen('Delete', () => deleteGallery(item.path))}
+          onDelete={() => confirmDeleteDownload(item)}
         />
       )}
       testID="downloads-list"
