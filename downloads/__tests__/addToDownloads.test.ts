@@ -1,4 +1,5 @@
-import { addToDownloads, downloadOffer } from '@/downloads/addToDownloads';
+import type { MangaRecord } from '@/catalogue/gallery';
+import { addToDownloads, type AddOutcome, downloadOffer } from '@/downloads/addToDownloads';
 import { appQueueDeps, createDownloadQueue, type DownloadQueue } from '@/downloads/queue';
 import { filesFake } from '@/platform/files/fake';
 import { kvStoreFake } from '@/platform/kvStore/fake';
@@ -70,12 +71,13 @@ describe('adding a gallery to Downloads', () => {
     expect(getEntry(PATH)?.files).toHaveLength(2);
   });
 
-  it.each([
+  const cases: [string, () => Promise<MangaRecord | null>, AddOutcome][] = [
     ['no record and none in the library', async () => null, 'unreadable'],
     ['a failed read and none in the library', () => Promise.reject(new Error('500')), 'unreadable'],
     ['a gallery of 0 pages', async () => galleryRecord('5', 0), 'noPages'],
     ['a page count that is no number', async () => ({ ...galleryRecord('5', 0), pages: NaN }), 'noPages'],
-  ] as const)('leaves everything as it was for %s', async (_, readRecord, outcome) => {
+  ];
+  it.each(cases)('leaves everything as it was for %s', async (_, readRecord, outcome) => {
     expect(await addToDownloads(PATH, readRecord, queue)).toBe(outcome);
     expect(kvStoreFake.values.has(PATH)).toBe(false);
     expect(getEntry(PATH)).toBeUndefined();
