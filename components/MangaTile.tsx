@@ -9,6 +9,7 @@ import type { MangaItem } from '@/catalogue/items';
 import { BookmarkButton } from '@/components/BookmarkButton';
 import { FixedColors } from '@/components/Colors';
 import { OnPhoneMark } from '@/components/OnPhoneMark';
+import { useTileDownload } from '@/components/tileDownload';
 import { useAuthSubmitGateway } from '@/state/useAuthSubmitGateway';
 
 /** The reader route of a gallery: its path and title, each percent-encoded as one component. */
@@ -20,10 +21,19 @@ export function MangaTile({ item, allowGuestOpen = false }: { item: MangaItem; a
   const { width } = useWindowDimensions();
   const open = useCallback(() => router.push(mangaHref(item)), [item]);
   const onPress = useAuthSubmitGateway(open, { allowGuest: allowGuestOpen });
+  const downloadMenu = useTileDownload(item, allowGuestOpen);
   const size = { width: width / 2.3, height: width / 1.5 };
 
   return (
-    <Pressable onPress={onPress} style={[styles.cover, size]} accessibilityRole="button" testID={`tile-${item.url}`}>
+    <Pressable
+      onPress={onPress}
+      onLongPress={downloadMenu.onLongPress}
+      accessibilityActions={downloadMenu.accessibilityActions}
+      onAccessibilityAction={downloadMenu.onAccessibilityAction}
+      style={[styles.cover, size]}
+      accessibilityRole="button"
+      testID={`tile-${item.url}`}
+    >
       {item.uri ? (
         <Image source={{ uri: item.uri }} style={StyleSheet.absoluteFill} contentFit="cover" transition={150} />
       ) : null}

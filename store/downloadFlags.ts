@@ -11,6 +11,12 @@ export async function booleanStorageKey(key: string): Promise<string> {
   return key.startsWith('http') ? sha256Hex(key) : key;
 }
 
+/** Stores a flag's value outside a screen; a screen's `useBooleanStorage` of the key reads it on its next load. */
+export async function storeBoolean(key: string, value: boolean): Promise<void> {
+  const storageKey = await booleanStorageKey(key);
+  await writeMakingRoom('a download flag', () => kvStore.setItem(storageKey, JSON.stringify(value)));
+}
+
 export interface BooleanStorage {
   value: boolean;
   setValue(value: boolean): void;
@@ -62,8 +68,7 @@ export function useBooleanStorage(key: string, defaultValue = false): BooleanSto
           setCount.current += 1;
           currentValue.current = next;
           setStateValue(next);
-          const storageKey = await booleanStorageKey(key);
-          await writeMakingRoom('a download flag', () => kvStore.setItem(storageKey, JSON.stringify(next)));
+          await storeBoolean(key, next);
         } catch (error) {
           log.error('Error saving boolean to storage:', error);
         }

@@ -4,44 +4,24 @@ import { useEffect, useMemo, useState } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useThemeColors } from '@/components/Colors';
+import { confirmDeleteGallery, confirmThen } from '@/components/downloads/confirmDelete';
 import { DownloadRow, type RowActions } from '@/components/downloads/DownloadRow';
 import { formatBytes } from '@/components/downloads/formatBytes';
 import { mangaHref } from '@/components/MangaTile';
-import { deleteAllGalleries, deleteGallery } from '@/downloads/library';
+import { deleteAllGalleries } from '@/downloads/library';
 import { downloadQueue, downloadTheRest, queueStatusOf } from '@/downloads/queue';
-import { showDialog } from '@/platform/dialog';
 import { log } from '@/platform/log';
 import { estimateStorage, type StorageEstimate } from '@/platform/storageEstimate';
 import { entryProgress, type LibraryEntry } from '@/store/library';
 import { $readingPositions, loadReadingPositions, sortByLastRead } from '@/store/readingPositions';
 import { useLibrary } from '@/store/useLibrary';
 
-/** Asks first, as every destructive action does, saying what goes; only the action's button goes on. */
-function confirmThen(action: string, message: string, run: () => Promise<void>) {
-  showDialog(
-    'Confirmation',
-    message,
-    [
-      { text: 'Cancel', style: 'cancel' },
-      {
-        text: action,
-        style: 'destructive',
-        onPress: () => {
-          run().catch((error: unknown) => log.warn('Downloads could not be deleted:', error));
-        },
-      },
-    ],
-    { cancelable: false },
-  );
-}
-
 const warnOnFailure = (what: string) => (error: unknown) => log.warn(`${what} failed:`, error);
 
 // The row actions hold no screen state: one object for every row and every drawing.
 const ACTIONS: RowActions = {
   open: (path, title) => router.push(mangaHref({ url: path, title })),
-  delete: (path, title, bytes) =>
-    confirmThen('Delete', `Delete "${title}" (${formatBytes(bytes)}) from this device?`, () => deleteGallery(path)),
+  delete: confirmDeleteGallery,
   pause: (path) => void downloadQueue.pause(path).catch(warnOnFailure('Pausing a download')),
   resume: (path) => void downloadQueue.resume(path).catch(warnOnFailure('Resuming a download')),
   cancel: (path) => void downloadQueue.cancel(path).catch(warnOnFailure('Cancelling a download')),
