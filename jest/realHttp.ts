@@ -22,7 +22,8 @@ export type RecordedRequest = {
 };
 
 export type Reply =
-  | { status?: number; json?: unknown; text?: string; headers?: Record<string, string> }
+  /** `bytes` is a body that is no text (a picture); its recorded answer text stays empty. */
+  | { status?: number; json?: unknown; text?: string; bytes?: Uint8Array; headers?: Record<string, string> }
   /** Close the connection without an answer. */
   | { hangUp: true };
 
@@ -65,11 +66,16 @@ export async function startTestServer(handler: Handler = () => ({ json: {} })): 
         return;
       }
       const text = reply.text ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
-      const type = reply.text === undefined ? 'application/json' : 'text/plain';
+      const type =
+        reply.bytes !== undefined
+          ? 'application/octet-stream'
+          : reply.text === undefined
+            ? 'application/json'
+            : 'text/plain';
       const status = reply.status ?? 200;
       res.writeHead(status, { 'content-type': type, ...CORS_HEADERS, ...reply.headers });
       recorded.answer = { status, text };
-      res.end(text);
+      res.end(reply.bytes ?? text);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
