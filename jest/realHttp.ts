@@ -7,6 +7,7 @@ import type * as Config from '@/config';
 
 import type { AxiosInstance } from 'axios';
 import type { AddressInfo } from 'node:net';
+import type * as StreamWeb from 'node:stream/web';
 import type * as Undici from 'undici';
 
 export type RecordedRequest = {
@@ -104,6 +105,14 @@ export function useRealHttp(client?: AxiosInstance, baseURL?: string): void {
   // without it a failed request throws inside undici instead of rejecting the fetch.
   const timing = globalThis.performance as Performance & { markResourceTiming?: () => void };
   if (typeof timing.markResourceTiming !== 'function') timing.markResourceTiming = () => {};
+  // undici builds its bodies on the global streams; the polyfilled ones of jest-expo stall on a
+  // body that arrives in more than one piece, so the runtime's own take their place.
+  const streams = require('node:stream/web') as typeof StreamWeb;
+  Object.assign(globalThis, {
+    ReadableStream: streams.ReadableStream,
+    WritableStream: streams.WritableStream,
+    TransformStream: streams.TransformStream,
+  });
   const undici = require('undici') as typeof Undici;
   Object.assign(globalThis, {
     fetch: undici.fetch,
