@@ -247,6 +247,12 @@ export class StandInBackend {
     return gallery;
   }
 
+  /** Stores galleries on the service as their registrations would have: the server knows their covers. */
+  registerGalleries(galleries: readonly Gallery[]): void {
+    for (const gallery of galleries)
+      this.register({ ...this.recordOf(gallery), url: galleryPath(gallery.id), title: gallery.title, cover: 'xxx' });
+  }
+
   /** Where the app finds a gallery's pictures: `imageAddress(gallery, n)` plus an extension is page n. */
   imageAddress(gallery: Gallery, n: number): string {
     return `${this.server.url}/${gallery.bucket}/${gallery.photosId}/${n}`;
