@@ -1,12 +1,11 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
+import { type Cache, SWRConfig } from 'swr';
 
-import * as builds from '@/api/builds';
-import { fetchManga } from '@/catalogue/listing';
 import { galleryPath, galleryRecord } from '@/downloads/__tests__/libraryFixtures';
-import { createQueryClient } from '@/state/queryClient';
-import { user } from '@/store/auth';
+import { renderApp, settled, testQueryClient, until, withBackend } from '@/jest/harness';
+import { listingPage } from '@/stand-ins/catalogue/galleries';
 import { recordRun, resetLibraryMemory, saveRecord } from '@/store/library';
 import { resetReadingPositionsMemory, saveReadingPosition } from '@/store/readingPositions';
 
@@ -18,13 +17,12 @@ import CreateListScreen from '../add_list';
 import DownloadsScreen from '../downloads';
 import UpdateScreen from '../update';
 
+import type { ReactNode } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-jest.mock('@/catalogue/listing', () => ({ fetchManga: jest.fn() }));
-jest.mock('@/state/useCheckUpdates', () => ({ useCheckUpdates: jest.fn() }));
-jest.mock('@/state/coverEnrichment', () => ({ useDataWithMangas: (items: unknown) => items }));
+jest.mock('@/config', () => require('@/jest/realHttp').mutableConfig());
 
-const fetchListing = fetchManga as jest.MockedFunction<typeof fetchManga>;
+const backend = withBackend('alice');
 
 /** The name a screen reader reads for an element: its label, else the text inside it. */
 function nameOf(node: ReactTestInstance): string {
@@ -49,18 +47,28 @@ function unnamedPressables(): string[] {
 }
 
 beforeEach(() => {
-  user.set({ token: 'abc' });
-  fetchListing.mockResolvedValue(
-    Array.from({ length: 4 }, (_, i) => ({ url: `/gallery/10${i}/`, title: `Gallery ${i}` })),
-  );
-  jest.spyOn(builds, 'fetchBuildsPlain').mockResolvedValue({ needUpdate: false });
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
 
+/** The home grid has drawn the tiles of the first listing page. */
+async function homeDrawn() {
+  const first = `tile-${galleryPath(String(listingPage(1)[0].id))}`;
+  await until(() => expect(screen.queryAllByTestId(first).length).toBe(1));
+}
+
 function render(initialUrl: string) {
-  const client = createQueryClient();
-  renderRouter(
+  const client = testQueryClient();
+  // A cover cache of this test's own; the toast host stays out, being no part of these screens.
+  const covers: Cache = new Map();
+  function Providers({ children }: { children: ReactNode }) {
+    return (
+      <QueryClientProvider client={client}>
+        <SWRConfig value={{ provider: () => covers }}>{children}</SWRConfig>
+      </QueryClientProvider>
+    );
+  }
+  renderApp(
     {
       '(tabs)/_layout': TabLayout,
       '(tabs)/index': HomeScreen,
@@ -71,10 +79,7 @@ function render(initialUrl: string) {
       update: UpdateScreen,
       '+not-found': NotFoundScreen,
     },
-    {
-      initialUrl,
-      wrapper: ({ children }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>,
-    },
+    { initialUrl, wrapper: Providers },
   );
 }
 
@@ -85,15 +90,16 @@ describe('names for screen readers', () => {
       (id) => screen.getByTestId(id).props.accessibilityLabel,
     );
     expect(labels).toEqual(['Home', 'Bookmarks', 'Profile']);
-    await waitFor(() => expect(screen.getByText('Gallery 0')).toBeTruthy());
+    await homeDrawn();
   });
 
   it.each(['/', '/profile', '/add_list', '/update', '/nowhere'])(
     'gives every pressable on %s a role and a name',
     async (address) => {
       render(address);
-      if (address === '/') await waitFor(() => expect(screen.getByText('Gallery 3')).toBeTruthy());
-      else await waitFor(() => expect(screen.UNSAFE_root).toBeTruthy());
+      if (address === '/') await homeDrawn();
+      else await until(() => expect(screen.UNSAFE_root).toBeTruthy());
+      await settled(backend);
       expect(unnamedPressables()).toEqual([]);
     },
   );
@@ -108,7 +114,7 @@ describe('names for screen readers', () => {
     // A gallery read before: its row offers "Continue" too.
     await saveReadingPosition(galleryPath('1'), 1);
     render('/downloads');
-    await waitFor(() => expect(screen.getByTestId('continue-button')).toBeTruthy());
+    await until(() => expect(screen.queryAllByTestId('continue-button').length).toBe(1));
     expect(screen.getAllByTestId('delete-button')).toHaveLength(2);
     expect(unnamedPressables()).toEqual([]);
     expect(screen.getByTestId('continue-button').props.accessibilityLabel).toBe('Continue Gallery 1');
