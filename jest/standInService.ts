@@ -90,7 +90,8 @@ async function startCatalogue(imageHost: string, shelf: Map<number, Gallery>): P
       galleryByLocation(bucket, photosId),
   };
   const faults = new FaultBoard();
-  // Pictures are drawn once per file and kept until it ends.
+  // Pictures are drawn once per file and kept until it ends (a gallery published again under the
+  // same number shows the pictures drawn for it before).
   const cache = mkdtempSync(join(tmpdir(), 'quarv-jest-images-'));
   const site = createCatalogueServer(faults, { host: imageHost }, lookup);
   const images = createImageServer(faults, cache, lookup);
