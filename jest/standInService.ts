@@ -4,7 +4,9 @@
 // recording server in front of them is the one address the app talks to for all three: it keeps
 // every request as it arrived, can hold answers back or put a test's own answer in place of the
 // stand-in's, and serves the two fixed catalogue pages the bookmark tests read; everything else
-// is the stand-ins' answer, so tests cannot drift from them.
+// is the stand-ins' answer, so tests cannot drift from them. Each test has a recording server of
+// its own on a new port: what the app of the test before still sends (a cover fill-in goes on
+// after its screen has closed) is refused, instead of landing in this test's log and database.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { type IncomingHttpHeaders, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -13,6 +15,7 @@ import { join } from 'node:path';
 import type { MangaRecord } from '@/catalogue/gallery';
 import { type Gallery, galleryById, galleryByLocation } from '@/stand-ins/catalogue/galleries';
 import { galleryPath } from '@/stand-ins/catalogue/known';
+import type { ImageHost } from '@/stand-ins/catalogue/pages';
 import { createCatalogueServer, createImageServer } from '@/stand-ins/catalogue/server';
 import { FaultBoard } from '@/stand-ins/faults';
 import { escapeHtml } from '@/stand-ins/http';
@@ -82,7 +85,7 @@ async function startStandIn(): Promise<StandIn> {
   return { app, url, database, state };
 }
 
-async function startCatalogue(imageHost: string, shelf: Map<number, Gallery>): Promise<Catalogue> {
+async function startCatalogue(imageHost: ImageHost, shelf: Map<number, Gallery>): Promise<Catalogue> {
   const lookup = {
     byId: (id: number) => shelf.get(id) ?? galleryById(id),
     byLocation: (bucket: string, photosId: string) =>
@@ -93,7 +96,7 @@ async function startCatalogue(imageHost: string, shelf: Map<number, Gallery>): P
   // Pictures are drawn once per file and kept until it ends (a gallery published again under the
   // same number shows the pictures drawn for it before).
   const cache = mkdtempSync(join(tmpdir(), 'quarv-jest-images-'));
-  const site = createCatalogueServer(faults, { host: imageHost }, lookup);
+  const site = createCatalogueServer(faults, imageHost, lookup);
   const images = createImageServer(faults, cache, lookup);
   const listen = async (app: FastifyInstance) => {
     await app.listen({ host: '127.0.0.1', port: 0 });
@@ -132,8 +135,9 @@ function forward(base: string, request: RecordedRequest): Promise<Reply> {
 }
 
 export class StandInBackend {
-  /** The server the app talks to: every request as it arrived, with its answer once sent. */
-  server!: TestServer;
+  private recorder?: TestServer;
+  /** Counts the tests, so that a request of one before is told apart. */
+  private tests = 0;
   private standIn?: StandIn;
   private catalogue?: Catalogue;
   private shelf = new Map<number, Gallery>();
@@ -141,19 +145,27 @@ export class StandInBackend {
   private overrides: { match: Match; reply: Reply | ((answer: Reply) => Reply); lasting: boolean }[] = [];
   private holds: { match: Match; release: Promise<void>; open: () => void; waiting: Set<RecordedRequest> }[] = [];
 
+  // The catalogue's pages name the recording server as their image host, so pictures pass it too.
+  private imageHost: ImageHost = { host: '' };
+
   async start(): Promise<void> {
-    this.server = await startTestServer((request) => this.answer(request));
-    // The catalogue's pages name the recording server as their image host, so pictures pass it too.
-    this.catalogue = await startCatalogue(new URL(this.server.url).host, this.shelf);
+    this.catalogue = await startCatalogue(this.imageHost, this.shelf);
   }
 
-  /** A fresh stand-in service with an empty database and no published galleries; holds of the test before are let go. */
+  /**
+   * A new recording server, a fresh stand-in service with an empty database, no published
+   * galleries; holds of the test before are let go.
+   */
   async reset(): Promise<void> {
     for (const hold of this.holds.splice(0)) hold.open();
     this.overrides = [];
     this.accounts.clear();
     this.shelf.clear();
-    this.server.requests.length = 0;
+    const recorder = this.recorder;
+    const test = ++this.tests;
+    this.recorder = await startTestServer((request) => this.answer(request, test));
+    this.imageHost.host = new URL(this.recorder.url).host;
+    await recorder?.close();
     const before = this.standIn;
     this.standIn = await startStandIn();
     if (before) await before.app.close();
@@ -162,13 +174,19 @@ export class StandInBackend {
 
   async stop(): Promise<void> {
     for (const hold of this.holds.splice(0)) hold.open();
-    await this.server.close();
+    await this.recorder?.close();
     if (this.standIn) await this.standIn.app.close();
     this.standIn?.database.close();
     if (this.catalogue) {
       await Promise.all([this.catalogue.site.close(), this.catalogue.images.close()]);
       rmSync(this.catalogue.cache, { recursive: true, force: true });
     }
+  }
+
+  /** This test's server, the one the app talks to: every request as it arrived, with its answer once sent. */
+  get server(): TestServer {
+    if (!this.recorder) throw new Error('The stand-ins have not started: use withBackend in the test file');
+    return this.recorder;
   }
 
   private get current(): StandIn {
@@ -360,12 +378,14 @@ export class StandInBackend {
       .map((request) => JSON.parse(request.body) as unknown);
   }
 
-  private async answer(request: RecordedRequest): Promise<Reply> {
+  private async answer(request: RecordedRequest, test: number): Promise<Reply> {
     const hold = this.holds.find((candidate) => matches(candidate.match, request));
     if (hold) {
       hold.waiting.add(request);
       await hold.release;
     }
+    // A request of the test before, let go at this test's start, reaches none of its stand-ins.
+    if (test !== this.tests) return { hangUp: true };
     const index = this.overrides.findIndex((override) => matches(override.match, request));
     const override = index === -1 ? undefined : this.overrides[index];
     if (override && !override.lasting) this.overrides.splice(index, 1);

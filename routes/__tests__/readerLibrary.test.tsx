@@ -253,16 +253,20 @@ describe('the reading position', () => {
     await shownTestId('reader-page-2');
     const list = screen.UNSAFE_getByType(FlatList);
     expect(list.props.viewabilityConfig).toEqual({ itemVisiblePercentThreshold: 50 });
-    act(() =>
-      list.props.onViewableItemsChanged({
-        viewableItems: [
-          { index: 2, isViewable: true, item: null, key: '2' },
-          { index: 1, isViewable: true, item: null, key: '1' },
-        ],
-        changed: [],
-      }),
-    );
-    await until(() => expect(savedPage()).toBe(1));
+    // The list reports what it shows as it scrolls; the reader takes the reports once it has read
+    // where the reading stood, which it does by itself after opening.
+    await until(() => {
+      act(() =>
+        list.props.onViewableItemsChanged({
+          viewableItems: [
+            { index: 2, isViewable: true, item: null, key: '2' },
+            { index: 1, isViewable: true, item: null, key: '1' },
+          ],
+          changed: [],
+        }),
+      );
+      expect(savedPage()).toBe(1);
+    });
   });
 });
 

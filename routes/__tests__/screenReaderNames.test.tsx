@@ -1,7 +1,6 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
-import { type Cache, SWRConfig } from 'swr';
 
 import { galleryPath, galleryRecord } from '@/downloads/__tests__/libraryFixtures';
 import { renderApp, settled, testQueryClient, until, withBackend } from '@/jest/harness';
@@ -59,14 +58,9 @@ async function homeDrawn() {
 
 function render(initialUrl: string) {
   const client = testQueryClient();
-  // A cover cache of this test's own; the toast host stays out, being no part of these screens.
-  const covers: Cache = new Map();
+  // The toast host stays out, being no part of these screens.
   function Providers({ children }: { children: ReactNode }) {
-    return (
-      <QueryClientProvider client={client}>
-        <SWRConfig value={{ provider: () => covers }}>{children}</SWRConfig>
-      </QueryClientProvider>
-    );
+    return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
   }
   renderApp(
     {
