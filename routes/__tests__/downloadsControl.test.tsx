@@ -5,7 +5,7 @@ import { formatBytes } from '@/components/downloads/formatBytes';
 import { galleryPath, galleryRecord, pageAddress, serveGallery } from '@/downloads/__tests__/libraryFixtures';
 import { gatePages } from '@/downloads/__tests__/pageGate';
 import { downloadQueue, resumeUnfinished } from '@/downloads/queue';
-import { ReaderProviders } from '@/jest/readerFixtures';
+import { providers, testQueryClient } from '@/jest/harness';
 import { dialogFake } from '@/platform/dialog/fake';
 import { filesFake } from '@/platform/files/fake';
 import { kvStoreFake } from '@/platform/kvStore/fake';
@@ -26,7 +26,7 @@ const bytesOf = (id: number) => entryProgress($library.get()![path(id)]).bytes;
 function openDownloads() {
   return renderRouter(
     { _layout: () => <Stack />, downloads: Downloads, 'mangas/[id]': MangaScreen },
-    { initialUrl: '/downloads', wrapper: ReaderProviders },
+    { initialUrl: '/downloads', wrapper: providers(testQueryClient()) },
   );
 }
 
