@@ -60,6 +60,30 @@ export function ChoiceGroup<T extends string>({ title, choices, value, onChange,
   );
 }
 
+type SwitchRowProps = { label: string; value: boolean; onChange: (value: boolean) => void; testID: string };
+
+/** A setting that is on or off: the whole row is the switch, a press turns it over. */
+export function SwitchRow({ label, value, onChange, testID }: SwitchRowProps) {
+  const colors = useThemeColors();
+  return (
+    <Pressable
+      onPress={() => onChange(!value)}
+      style={[styles.choice, { borderBottomColor: colors.separator }]}
+      accessibilityRole="switch"
+      accessibilityLabel={label}
+      aria-checked={value}
+      testID={testID}
+    >
+      <Text style={[styles.choiceLabel, styles.switchLabel, { color: colors.text }]}>{label}</Text>
+      <View style={[styles.switchTrack, { backgroundColor: value ? colors.tint : colors.muted }]}>
+        <View
+          style={[styles.switchThumb, { backgroundColor: colors.background }, value ? styles.thumbOn : styles.thumbOff]}
+        />
+      </View>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   section: { marginTop: 16 },
   sectionTitle: { marginBottom: 4, paddingHorizontal: 16, fontSize: 12, textTransform: 'uppercase' },
@@ -73,4 +97,9 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   choiceLabel: { fontSize: 16 },
+  switchLabel: { flex: 1, paddingRight: 12 },
+  switchTrack: { width: 44, height: 24, borderRadius: 12, justifyContent: 'center', paddingHorizontal: 3 },
+  switchThumb: { width: 18, height: 18, borderRadius: 9 },
+  thumbOn: { alignSelf: 'flex-end' },
+  thumbOff: { alignSelf: 'flex-start' },
 });

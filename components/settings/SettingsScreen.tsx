@@ -1,10 +1,11 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { useThemeColors } from '@/components/Colors';
+import { READING_MODE_CHOICES } from '@/components/reader/readingModeChoices';
 import type { ColorSchemeChoice } from '@/platform/colorScheme';
-import { useSetting } from '@/store/settings';
+import { type TapZones, useSetting } from '@/store/settings';
 
-import { type Choice, ChoiceGroup, SettingsSection } from './SettingRows';
+import { type Choice, ChoiceGroup, SettingsSection, SwitchRow } from './SettingRows';
 
 const SCHEME_CHOICES: readonly Choice<ColorSchemeChoice>[] = [
   { value: 'system', label: 'System' },
@@ -12,10 +13,19 @@ const SCHEME_CHOICES: readonly Choice<ColorSchemeChoice>[] = [
   { value: 'dark', label: 'Dark' },
 ];
 
+const TAP_ZONE_CHOICES: readonly Choice<TapZones>[] = [
+  { value: 'on', label: 'On' },
+  { value: 'inverted', label: 'Inverted' },
+  { value: 'off', label: 'Off' },
+];
+
 /** Route `settings`: the user's settings of this device, each applied as soon as it is chosen. */
 export function SettingsScreen() {
   const colors = useThemeColors();
   const [colorScheme, setColorScheme] = useSetting('colorScheme');
+  const [readingMode, setReadingMode] = useSetting('readingMode');
+  const [tapZones, setTapZones] = useSetting('tapZones');
+  const [twoPagesWhenWide, setTwoPagesWhenWide] = useSetting('twoPagesWhenWide');
   return (
     <ScrollView
       style={[styles.screen, { backgroundColor: colors.background }]}
@@ -29,6 +39,28 @@ export function SettingsScreen() {
           value={colorScheme}
           onChange={setColorScheme}
           testID="color-scheme"
+        />
+      </SettingsSection>
+      <SettingsSection title="Reader">
+        <ChoiceGroup
+          title="Reading mode"
+          choices={READING_MODE_CHOICES}
+          value={readingMode}
+          onChange={setReadingMode}
+          testID="reading-mode"
+        />
+        <ChoiceGroup
+          title="Tap zones"
+          choices={TAP_ZONE_CHOICES}
+          value={tapZones}
+          onChange={setTapZones}
+          testID="tap-zones"
+        />
+        <SwitchRow
+          label="Two pages when wide"
+          value={twoPagesWhenWide}
+          onChange={setTwoPagesWhenWide}
+          testID="two-pages-when-wide"
         />
       </SettingsSection>
     </ScrollView>
