@@ -14,9 +14,10 @@ import {
   type TapZone,
   zoneAt,
 } from './viewerControls';
-import { type PageSource, ViewerPage } from './ViewerPage';
+import { ViewerPage } from './ViewerPage';
 
 import type { PageViewProps } from './viewerNavigator';
+import type { PageSource } from './viewerPageTypes';
 
 type Props = PageViewProps & {
   /** Each page's width-to-height ratio, by page; undefined while unknown. */

@@ -9,11 +9,12 @@ import { useReadingMode } from '@/state/useReadingMode';
 import { useSetting } from '@/store/settings';
 
 import { pairPages, singlePages } from './spreads';
+import { usePreparedPages } from './usePreparedPages';
 import { keyCommand, tapCommand, type TapZone, type ViewerCommand } from './viewerControls';
 import { ViewerOverlay } from './ViewerOverlay';
 
 import type { ViewerNavigator } from './viewerNavigator';
-import type { PageSource } from './ViewerPage';
+import type { PageSource } from './viewerPageTypes';
 
 /** How long the overlay stays up without a touch. */
 export const OVERLAY_HIDE_MS = 3000;
@@ -68,6 +69,7 @@ export function ReaderViewer({
   );
 
   const [page, setPage] = useState(startIndex);
+  usePreparedPages(pages, page);
   const [overlayShown, setOverlayShown] = useState(false);
   const navigator = useRef<ViewerNavigator>(null);
 

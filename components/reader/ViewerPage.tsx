@@ -6,21 +6,19 @@ import { FixedColors } from '@/components/Colors';
 
 import { useDisplayUri } from './useDisplayUri';
 
-/** Where a page of the viewer comes from: its local file, or none when it could not be downloaded. */
-export type PageSource = string | null;
+import type { ViewerPageProps } from './viewerPageTypes';
 
-type Props = {
-  source: PageSource;
-  index: number;
-  total: number;
-  width: number;
-  height: number;
-  /** Where the page sits in its box: beside its partner when two pages are shown. */
-  align?: 'left' | 'center' | 'right';
-};
+export type { PageSource } from './viewerPageTypes';
 
 /** One page of the viewer, wholly visible in its box; a page without a file says so. */
-export const ViewerPage = memo(function ViewerPage({ source, index, total, width, height, align = 'center' }: Props) {
+export const ViewerPage = memo(function ViewerPage({
+  source,
+  index,
+  total,
+  width,
+  height,
+  align = 'center',
+}: ViewerPageProps) {
   const displayUri = useDisplayUri(source);
   return (
     <View style={{ width, height }} testID={`viewer-page-${index}`}>

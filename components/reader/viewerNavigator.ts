@@ -1,5 +1,5 @@
 import type { PageStep, TapZone } from './viewerControls';
-import type { PageSource } from './ViewerPage';
+import type { PageSource } from './viewerPageTypes';
 import type { Ref } from 'react';
 
 /** What the viewer asks of the page view in front: a step, or a jump to a page (from 0). */
