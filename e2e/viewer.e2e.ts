@@ -195,6 +195,7 @@ test.describe('the reader viewer', () => {
     await page.goto('/settings');
     await page.getByRole('switch', { name: 'Two pages when wide' }).click();
     await expect(page.getByRole('switch', { name: 'Two pages when wide' })).toBeChecked();
+    await page.screenshot({ path: test.info().outputPath('settings-reader-1280.png') });
     await downloadGallery(page);
     await openViewer(page, 0);
     // The cover alone.

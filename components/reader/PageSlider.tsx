@@ -28,6 +28,8 @@ export function PageSlider({ page, total, rtl, onPreview, onCommit, fill, track 
       onResponderGrant={(event) => onPreview(pageAt(event))}
       onResponderMove={(event) => onPreview(pageAt(event))}
       onResponderRelease={(event) => onCommit(pageAt(event))}
+      // Taken over all the same (the system's own gesture): the drag ends where the finger was.
+      onResponderTerminate={(event) => onCommit(pageAt(event))}
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel="Page"
