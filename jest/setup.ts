@@ -8,6 +8,7 @@ jest.mock('@/platform/crypto', () => require('@/platform/crypto/fake'));
 jest.mock('@/platform/mediaLibrary', () => require('@/platform/mediaLibrary/fake'));
 jest.mock('@/platform/folderExport', () => require('@/platform/folderExport/fake'));
 jest.mock('@/platform/keepAwake', () => require('@/platform/keepAwake/fake'));
+jest.mock('@/platform/keys', () => require('@/platform/keys/fake'));
 jest.mock('@/platform/imageSize', () => require('@/platform/imageSize/fake'));
 jest.mock('@/platform/appInfo', () => require('@/platform/appInfo/fake'));
 jest.mock('@/platform/notifications', () => require('@/platform/notifications/fake'));

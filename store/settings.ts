@@ -5,6 +5,7 @@ import type { ColorSchemeChoice } from '@/platform/colorScheme';
 import { type KvStore, kvStore } from '@/platform/kvStore';
 import { log } from '@/platform/log';
 
+import { READING_MODES, type ReadingMode } from './readingModes';
 import { onOff, oneOf, readStoredText, type Setting, setting } from './settingReaders';
 import { writeMakingRoom } from './storageRoom';
 
@@ -16,11 +17,19 @@ import { writeMakingRoom } from './storageRoom';
 
 export const COLOR_SCHEME_CHOICES: readonly ColorSchemeChoice[] = ['system', 'light', 'dark'];
 
+/** What a tap on the outer thirds of a page does: turn it, turn it the other way, or nothing. */
+export const TAP_ZONE_CHOICES = ['on', 'inverted', 'off'] as const;
+export type TapZones = (typeof TAP_ZONE_CHOICES)[number];
+
 /** Every user setting by name. The web shell's inline script reads `setting_color_scheme` too. */
 export const SETTINGS = {
   colorScheme: setting<ColorSchemeChoice>('setting_color_scheme', 'system', oneOf(COLOR_SCHEME_CHOICES)),
   /** On: the download queue waits while the phone is on a cellular connection. */
   wifiOnly: setting<boolean>('setting_wifi_only', false, onOff),
+  /** The viewer's reading mode for galleries without a choice of their own. */
+  readingMode: setting<ReadingMode>('setting_reading_mode', 'ltr', oneOf(READING_MODES)),
+  tapZones: setting<TapZones>('setting_tap_zones', 'on', oneOf(TAP_ZONE_CHOICES)),
+  twoPagesWhenWide: setting('setting_two_pages_when_wide', false, onOff),
 };
 
 export type SettingName = keyof typeof SETTINGS;

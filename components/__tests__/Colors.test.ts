@@ -93,6 +93,12 @@ const PAIRS: [what: string, fg: Path, ground: Path | Path[], minimum: number][] 
   ['the new-version banner Reload', 'fixed.banner.action', 'fixed.banner.ground', TEXT],
   ['the paging and category labels', 'fixed.blackButton.text', 'fixed.blackButton.ground', TEXT],
   ['the viewer close mark and spinner', 'fixed.viewer.mark', 'fixed.viewer.ground', TEXT],
+  ["the viewer overlay's page counter and reading modes", 'text', 'raised', TEXT],
+  ["the viewer overlay's Bookmark page, page slider and mode edges", 'tint', 'raised', TEXT],
+  ["the viewer overlay's chosen reading mode", 'onTint', 'tint', TEXT],
+  ["a settings switch's thumb on its track when on", 'background', 'tint', SHAPE],
+  ["a settings switch's thumb on its track when off", 'background', 'muted', SHAPE],
+  ['a settings switch track when off, on the screen', 'muted', 'background', SHAPE],
   ['the viewer missing-page line', 'fixed.viewer.missingText', 'fixed.viewer.ground', TEXT],
   ['the strip download tile', 'fixed.strip.text', 'fixed.strip.tile', TEXT],
   // The shade at its darkest, over the lightest cover a picture can be, and over no cover.
@@ -106,7 +112,7 @@ const PAIRS: [what: string, fg: Path, ground: Path | Path[], minimum: number][] 
 /** Palette colours that carry no text or sign of their own, and why. */
 const NOT_READ: [path: Path, why: string][] = [
   ['separator', 'thin lines between rows'],
-  ['border', "a field's edge; the field is also told by its placeholder"],
+  ['border', "a field's edge (the field is also told by its placeholder), the page slider's track"],
   ['fixed.strip.ground', 'the gaps between thumbnails'],
   ['fixed.pill.shadow', 'the shadow under the bookmark button'],
   ['fixed.toastEdge', "a banner's coloured edge; the banner says what it means in words"],

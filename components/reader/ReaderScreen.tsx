@@ -30,6 +30,7 @@ import { useRecordInLibrary } from '@/downloads/useRecordInLibrary';
 import { useSavePages } from '@/downloads/useSavePages';
 import { useKeepAwake } from '@/platform/keepAwake';
 import { searchOnHome } from '@/state/homeSearch';
+import { usePreloadedReadingMode } from '@/state/useReadingMode';
 import { POSITION_VIEWABILITY, useReadingPosition } from '@/state/useReadingPosition';
 import { useBooleanStorage } from '@/store/downloadFlags';
 import { useLibraryRecord } from '@/store/useLibrary';
@@ -57,6 +58,11 @@ export function ReaderScreen() {
   const run = useGalleryRun(id);
   const pages = useLocalPages(id, links?.images, flag.value);
   const aspects = usePageAspects(pages.uris);
+  const pageAspects = useMemo(
+    () => (pages.uris ?? NO_PAGES).map((uri) => (uri ? aspects.byUri[uri] : undefined)),
+    [pages.uris, aspects.byUri],
+  );
+  usePreloadedReadingMode(id);
   const save = useSavePages({
     localImageUris: pages.uris,
     loading: pages.loading,
@@ -180,7 +186,9 @@ export function ReaderScreen() {
       />
       {viewerShown && (
         <ReaderViewer
+          path={id}
           pages={pages.uris ?? NO_PAGES}
+          aspects={pageAspects}
           startIndex={viewerStart}
           onIndexChange={position.onViewerPage}
           onClose={closeViewer}

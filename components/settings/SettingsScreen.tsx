@@ -1,9 +1,10 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { useThemeColors } from '@/components/Colors';
+import { READING_MODE_CHOICES } from '@/components/reader/readingModeChoices';
 import type { ColorSchemeChoice } from '@/platform/colorScheme';
 import { tellsConnectionKind } from '@/platform/network';
-import { useSetting } from '@/store/settings';
+import { type TapZones, useSetting } from '@/store/settings';
 
 import { type Choice, ChoiceGroup, SettingsSection, SwitchRow } from './SettingRows';
 
@@ -13,11 +14,20 @@ const SCHEME_CHOICES: readonly Choice<ColorSchemeChoice>[] = [
   { value: 'dark', label: 'Dark' },
 ];
 
+const TAP_ZONE_CHOICES: readonly Choice<TapZones>[] = [
+  { value: 'on', label: 'On' },
+  { value: 'inverted', label: 'Inverted' },
+  { value: 'off', label: 'Off' },
+];
+
 /** Route `settings`: the user's settings of this device, each applied as soon as it is chosen. */
 export function SettingsScreen() {
   const colors = useThemeColors();
   const [colorScheme, setColorScheme] = useSetting('colorScheme');
   const [wifiOnly, setWifiOnly] = useSetting('wifiOnly');
+  const [readingMode, setReadingMode] = useSetting('readingMode');
+  const [tapZones, setTapZones] = useSetting('tapZones');
+  const [twoPagesWhenWide, setTwoPagesWhenWide] = useSetting('twoPagesWhenWide');
   return (
     <ScrollView
       style={[styles.screen, { backgroundColor: colors.background }]}
@@ -31,6 +41,28 @@ export function SettingsScreen() {
           value={colorScheme}
           onChange={setColorScheme}
           testID="color-scheme"
+        />
+      </SettingsSection>
+      <SettingsSection title="Reader">
+        <ChoiceGroup
+          title="Reading mode"
+          choices={READING_MODE_CHOICES}
+          value={readingMode}
+          onChange={setReadingMode}
+          testID="reading-mode"
+        />
+        <ChoiceGroup
+          title="Tap zones"
+          choices={TAP_ZONE_CHOICES}
+          value={tapZones}
+          onChange={setTapZones}
+          testID="tap-zones"
+        />
+        <SwitchRow
+          title="Two pages when wide"
+          value={twoPagesWhenWide}
+          onChange={setTwoPagesWhenWide}
+          testID="two-pages-when-wide"
         />
       </SettingsSection>
       <SettingsSection title="Downloads">

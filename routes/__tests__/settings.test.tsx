@@ -1,5 +1,5 @@
 import { DarkTheme, DefaultTheme, router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import * as SplashScreen from 'expo-splash-screen';
 import { StyleSheet, Text } from 'react-native';
 
@@ -42,7 +42,11 @@ const routes = {
 
 const colorOf = (node: ReactTestInstance) => StyleSheet.flatten(node.props.style)?.color;
 const groundOf = (node: ReactTestInstance) => StyleSheet.flatten(node.props.style)?.backgroundColor;
-const checked = () => screen.getAllByRole('radio', { checked: true }).map((radio) => radio.props.accessibilityLabel);
+/** The chosen rows of a group of choices, by the group's test id. */
+const checked = (group = 'color-scheme') =>
+  within(screen.getByTestId(group))
+    .getAllByRole('radio', { checked: true })
+    .map((radio) => radio.props.accessibilityLabel);
 
 /** The colours the screens are drawn in, and the focused tab's tint, as the user sees them. */
 function profileColors() {
@@ -147,12 +151,58 @@ describe('the colour scheme', () => {
     await start('/settings');
     const group = screen.getByTestId('color-scheme');
     expect(group.props).toMatchObject({ accessibilityRole: 'radiogroup', accessibilityLabel: 'Theme' });
-    const rows = screen.getAllByRole('radio');
+    const rows = within(group).getAllByRole('radio');
     expect(rows.map((row) => row.props.accessibilityLabel)).toEqual(['System', 'Light', 'Dark']);
     for (const row of rows) {
       expect(group.findAll((node) => node === row)).toHaveLength(1);
       expect(StyleSheet.flatten(row.props.style).minHeight).toBeGreaterThanOrEqual(48);
     }
     expect(screen.getByText('Appearance')).toBeTruthy();
+  });
+});
+
+describe('the reader settings', () => {
+  it('offer the reading mode, the tap zones and two pages when wide, each kept as chosen', async () => {
+    await start('/settings');
+    expect(screen.getByText('Reader')).toBeTruthy();
+    const groups = [
+      ['reading-mode', 'Reading mode', ['Left to right', 'Right to left', 'Vertical'], 'Left to right'],
+      ['tap-zones', 'Tap zones', ['On', 'Inverted', 'Off'], 'On'],
+    ] as const;
+    for (const [testID, title, labels, chosen] of groups) {
+      const group = screen.getByTestId(testID);
+      expect(group.props).toMatchObject({ accessibilityRole: 'radiogroup', accessibilityLabel: title });
+      const rows = within(group).getAllByRole('radio');
+      expect(rows.map((row) => row.props.accessibilityLabel)).toEqual(labels);
+      for (const row of rows) expect(StyleSheet.flatten(row.props.style).minHeight).toBeGreaterThanOrEqual(48);
+      expect(checked(testID)).toEqual([chosen]);
+    }
+    const twoPages = screen.getByRole('switch', { name: 'Two pages when wide' });
+    expect(twoPages).not.toBeChecked();
+    expect(StyleSheet.flatten(twoPages.props.style).minHeight).toBeGreaterThanOrEqual(48);
+
+    fireEvent.press(screen.getByRole('radio', { name: 'Vertical' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Inverted' }));
+    fireEvent.press(twoPages);
+    expect(checked('reading-mode')).toEqual(['Vertical']);
+    expect(checked('tap-zones')).toEqual(['Inverted']);
+    expect(screen.getByRole('switch', { name: 'Two pages when wide' })).toBeChecked();
+    expect(kvStoreFake.values.get(SETTINGS.readingMode.key)).toBe('"vertical"');
+    expect(kvStoreFake.values.get(SETTINGS.tapZones.key)).toBe('"inverted"');
+    expect(kvStoreFake.values.get(SETTINGS.twoPagesWhenWide.key)).toBe('true');
+
+    fireEvent.press(screen.getByRole('switch', { name: 'Two pages when wide' }));
+    expect(screen.getByRole('switch', { name: 'Two pages when wide' })).not.toBeChecked();
+    expect(kvStoreFake.values.get(SETTINGS.twoPagesWhenWide.key)).toBe('false');
+  });
+
+  it('show the stored choices when the screen opens', async () => {
+    kvStoreFake.values.set(SETTINGS.readingMode.key, '"rtl"');
+    kvStoreFake.values.set(SETTINGS.tapZones.key, '"off"');
+    kvStoreFake.values.set(SETTINGS.twoPagesWhenWide.key, 'true');
+    await start('/settings');
+    expect(checked('reading-mode')).toEqual(['Right to left']);
+    expect(checked('tap-zones')).toEqual(['Off']);
+    expect(screen.getByRole('switch', { name: 'Two pages when wide' })).toBeChecked();
   });
 });

@@ -10,6 +10,7 @@ import { QUERY_CACHE_KEY } from '@/state/queryClient';
 import { authUser, TOKEN_KEY } from '@/store/auth';
 import { useBooleanStorage } from '@/store/downloadFlags';
 import { LIBRARY_INDEX_KEY, libraryEntryKey, resetLibraryMemory, saveRecord } from '@/store/library';
+import { readingModeKey, saveReadingMode } from '@/store/readingModes';
 import { readingPositionKey, saveReadingPosition } from '@/store/readingPositions';
 import { setSetting, SETTINGS } from '@/store/settings';
 
@@ -88,6 +89,7 @@ describe('when the store is full, the saved cache gives way', () => {
       [libraryEntryKey('/gallery/9/'), LIBRARY_INDEX_KEY],
     ],
     ['a reading position', () => saveReadingPosition('/gallery/9/', 2), [readingPositionKey('/gallery/9/')]],
+    ['a reading mode', () => saveReadingMode('/gallery/9/', 'rtl'), [readingModeKey('/gallery/9/')]],
     ['the colorScheme setting', () => setSetting('colorScheme', 'dark'), [SETTINGS.colorScheme.key]],
   ])('for %s, device data written on the second try', async (what, write, keys) => {
     fillWithCache(3_000);

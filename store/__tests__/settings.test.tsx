@@ -50,6 +50,15 @@ describe('the readers', () => {
     ['an object', scheme, '{"value":"dark"}', undefined],
     ['text that is no JSON', scheme, 'dark', undefined],
     ['an empty text', pagesAtOnce, '', undefined],
+    ['the reading mode "Right to left"', SETTINGS.readingMode, '"rtl"', 'rtl'],
+    ['the reading mode "Vertical"', SETTINGS.readingMode, '"vertical"', 'vertical'],
+    ['a reading mode by its label', SETTINGS.readingMode, '"Vertical"', undefined],
+    ['an unknown reading mode', SETTINGS.readingMode, '"ttb"', undefined],
+    ['the tap zones inverted', SETTINGS.tapZones, '"inverted"', 'inverted'],
+    ['the tap zones off', SETTINGS.tapZones, '"off"', 'off'],
+    ['tap zones as on or off', SETTINGS.tapZones, 'false', undefined],
+    ['two pages when wide on', SETTINGS.twoPagesWhenWide, 'true', true],
+    ['two pages when wide as a word', SETTINGS.twoPagesWhenWide, '"on"', undefined],
   ] as const)('take %s: %s', (_, entry, text, expected) => {
     expect(readStoredText<unknown>(entry, text)).toBe(expected);
   });
@@ -74,7 +83,13 @@ describe.each([
     expect($settingsLoaded.get()).toBe(false);
     await load();
     expect($settingsLoaded.get()).toBe(true);
-    expect($settings.get()).toEqual({ colorScheme: 'system', wifiOnly: false });
+    expect($settings.get()).toEqual({
+      colorScheme: 'system',
+      wifiOnly: false,
+      readingMode: 'ltr',
+      tapZones: 'on',
+      twoPagesWhenWide: false,
+    });
     expect(warnings()).toEqual([]);
   });
 
@@ -128,8 +143,10 @@ describe('a store that cannot be read', () => {
     };
     expect(loadSettingsNow(refusing)).toBe(true);
     expect($settings.get().colorScheme).toBe('system');
-    // One for each setting.
-    expect(warnings()).toHaveLength(Object.keys(SETTINGS).length);
+    // One warning for each setting, since each read fails.
+    expect(warnings().map(([message]) => message)).toEqual(
+      Object.keys(SETTINGS).map((name) => `The ${name} setting could not be read; its default holds for now`),
+    );
   });
 
   it('only later: a store that reads nothing at once says so, and loads nothing', () => {
