@@ -13,7 +13,7 @@ type Operation = keyof DeviceDatabase;
  * The phone's statements on an in-memory SQLite (better-sqlite3), so that tests run the real SQL.
  * Its rows count against the fake stores' shared room, as the browser's quota is shared.
  */
-function connect(): { connection: SqlConnection; close: () => void } {
+function connect(): { connection: SqlConnection; close: () => void; raw: Database.Database } {
   const db = new Database(':memory:');
   const runner: SqlRunner = {
     async run(sql, params = []) {
@@ -46,7 +46,7 @@ function connect(): { connection: SqlConnection; close: () => void } {
       return next;
     },
   };
-  return { connection, close: () => db.close() };
+  return { connection, close: () => db.close(), raw: db };
 }
 
 let current = connect();
@@ -61,6 +61,12 @@ const admitted = (key: string, value: string) => {
   return () => footprint.set(key, value);
 };
 
+/** Rows of the database as it stands, read at once; none before its schema is in place. */
+function rowsNow<Row>(statement: string, ...params: string[]): Row[] {
+  if (current.raw.pragma('user_version', { simple: true }) === 0) return [];
+  return current.raw.prepare(statement).all(...params) as Row[];
+}
+
 export const databaseFake = {
   failNext: (operation: Operation, error?: Error) => switches.failNext(operation, error),
   /** A new empty database, as on a fresh install. */
@@ -74,6 +80,34 @@ export const databaseFake = {
   /** Opens the same database again, as a new process would. */
   reopen() {
     sql = sqlDatabase(async () => current.connection);
+  },
+  /** The stored library entry's value, or null; read at once, as better-sqlite3 can. */
+  entry(path: string): ReturnType<typeof JSON.parse> {
+    const [row] = rowsNow<{ entry: string }>('SELECT entry FROM library WHERE path = ?', path);
+    return row ? JSON.parse(row.entry) : null;
+  },
+  /** The stored library entries' paths, in the library's order. */
+  entryPaths(): string[] {
+    return rowsNow<{ path: string }>('SELECT path FROM library ORDER BY rowid').map((r) => r.path);
+  },
+  position(path: string): { page: number; readAt: number } | null {
+    const [row] = rowsNow<{ page: number; read_at: number }>(
+      'SELECT page, read_at FROM reading_positions WHERE path = ?',
+      path,
+    );
+    return row ? { page: row.page, readAt: row.read_at } : null;
+  },
+  /** The stored queue places, or null when the queue holds nothing. */
+  places(): { order: string[]; paused: string[]; cancelled: string[] } | null {
+    const rows = rowsNow<{ path: string; paused: number; cancelled: number }>(
+      'SELECT path, paused, cancelled FROM queue_places ORDER BY place',
+    );
+    if (rows.length === 0) return null;
+    return {
+      order: rows.filter((r) => !r.cancelled).map((r) => r.path),
+      paused: rows.filter((r) => !r.cancelled && r.paused).map((r) => r.path),
+      cancelled: rows.filter((r) => r.cancelled).map((r) => r.path),
+    };
   },
   /** Runs a statement on the database as it stands, for tests to look inside. */
   query: async <Row>(statement: string, params: (string | number | null)[] = []) =>

@@ -13,11 +13,12 @@ import {
   serveGallery,
 } from '@/downloads/__tests__/libraryFixtures';
 import { downloadQueue } from '@/downloads/queue';
+import { databaseFake } from '@/platform/database/fake';
 import { dialogFake } from '@/platform/dialog/fake';
 import { filesFake } from '@/platform/files/fake';
 import { kvStoreFake } from '@/platform/kvStore/fake';
 import { createQueryClient } from '@/state/queryClient';
-import { libraryEntryKey, resetLibraryMemory, saveRecord } from '@/store/library';
+import { resetLibraryMemory, saveRecord } from '@/store/library';
 import { resetReadingPositionsMemory, saveReadingPosition } from '@/store/readingPositions';
 
 import Downloads from '../downloads';
@@ -59,10 +60,9 @@ async function download(id: string, pages: number, title: string) {
 }
 
 const bytesOf = (id: string) =>
-  JSON.parse(kvStoreFake.values.get(libraryEntryKey(galleryPath(id)))!).files.reduce(
-    (sum: number, file: { size: number } | null) => sum + (file?.size ?? 0),
-    0,
-  );
+  databaseFake
+    .entry(galleryPath(id))
+    .files.reduce((sum: number, file: { size: number } | null) => sum + (file?.size ?? 0), 0);
 
 beforeEach(() => {
   resetLibraryMemory();

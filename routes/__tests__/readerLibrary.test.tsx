@@ -9,12 +9,13 @@ import { Gallery } from 'react-native-zoom-toolkit';
 import { fetchManga, type MangaRecord } from '@/catalogue/gallery';
 import { galleryPath, galleryRecord, holdDownloads, serveGallery } from '@/downloads/__tests__/libraryFixtures';
 import { downloadQueue } from '@/downloads/queue';
+import { database, databaseFake } from '@/platform/database/fake';
 import { filesFake } from '@/platform/files/fake';
 import { kvStoreFake } from '@/platform/kvStore/fake';
 import { useHomeSearchRequests } from '@/state/homeSearch';
 import { createQueryClient } from '@/state/queryClient';
-import { libraryEntryKey, resetLibraryMemory } from '@/store/library';
-import { readingPositionKey, resetReadingPositionsMemory } from '@/store/readingPositions';
+import { resetLibraryMemory } from '@/store/library';
+import { resetReadingPositionsMemory } from '@/store/readingPositions';
 
 import MangaScreen from '../mangas/[id]';
 
@@ -27,7 +28,7 @@ jest.mock('@/api/mangas', () => ({
 const mockFetchManga = fetchManga as jest.MockedFunction<typeof fetchManga>;
 const ID = '12';
 const PATH = galleryPath(ID);
-const storedEntry = () => JSON.parse(kvStoreFake.values.get(libraryEntryKey(PATH)) ?? 'null');
+const storedEntry = () => databaseFake.entry(PATH);
 
 function Providers({ children }: { children: ReactNode }) {
   // A fresh client each time: no record held, as after the saved cache is gone.
@@ -205,17 +206,17 @@ describe('the reading position', () => {
     const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     openReader();
     fireEvent.press(await screen.findByTestId('reader-page-1'));
-    await waitFor(() => expect(JSON.parse(kvStoreFake.values.get(readingPositionKey(PATH))!).page).toBe(1));
+    await waitFor(() => expect(databaseFake.position(PATH)?.page).toBe(1));
 
     act(() => screen.UNSAFE_getByType(Gallery).props.onIndexChange(3));
-    await waitFor(() => expect(JSON.parse(kvStoreFake.values.get(readingPositionKey(PATH))!).page).toBe(3));
+    await waitFor(() => expect(databaseFake.position(PATH)?.page).toBe(3));
     fireEvent.press(screen.getByText('\u2716\uFE0F'));
     await waitFor(() => expect(scroll).toHaveBeenLastCalledWith({ offset: 3 * PAGE_STEP, animated: false }));
   });
 
   it('is restored when the gallery opens again', async () => {
     await downloadedBefore(galleryRecord(ID, 5));
-    kvStoreFake.values.set(readingPositionKey(PATH), JSON.stringify({ page: 4, readAt: 1 }));
+    await database.putReadingPosition(PATH, { page: 4, readAt: 1 });
     mockFetchManga.mockResolvedValue(galleryRecord(ID, 5));
     const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     openReader();
@@ -238,7 +239,7 @@ describe('the reading position', () => {
         changed: [],
       }),
     );
-    await waitFor(() => expect(JSON.parse(kvStoreFake.values.get(readingPositionKey(PATH))!).page).toBe(1));
+    await waitFor(() => expect(databaseFake.position(PATH)?.page).toBe(1));
   });
 });
 
