@@ -6,7 +6,7 @@ import { log } from '@/platform/log';
 
 import { deviceDatabase, LIBRARY_ENTRY_PREFIX, LIBRARY_INDEX_KEY, resetDeviceDataMemory } from './deviceData';
 import { type LibraryEntry, type PageFile, readEntry } from './deviceDataReaders';
-import { writeMakingRoom } from './storageRoom';
+import { isOutOfSpace, writeMakingRoom } from './storageRoom';
 
 export { type LibraryEntry, type PageFile, readEntry } from './deviceDataReaders';
 
@@ -92,10 +92,52 @@ export async function loadLibrary(): Promise<Readonly<Record<string, LibraryEntr
   return $library.get() ?? {};
 }
 
+/**
+ * Galleries whose entry found no room even after the saved cache gave way, by path, with their
+ * title. They stay in the library in memory, with their files, flag and queue place, and are
+ * written as soon as a later write goes through or a removal frees room.
+ */
+export const $unstoredEntries = atom<Readonly<Record<string, string>>>({});
+
+const titleOf = (entry: LibraryEntry) => entry.record.title ?? entry.path;
+
+function setUnstored(path: string, title: string | null) {
+  const { [path]: _held, ...rest } = $unstoredEntries.get();
+  if (title === null && !(path in $unstoredEntries.get())) return;
+  $unstoredEntries.set(title === null ? rest : { ...rest, [path]: title });
+}
+
+// Writes the entries that found no room earlier; stops at the first that still does not fit.
+async function storeUnstored() {
+  const db = await deviceDatabase();
+  for (const path of Object.keys($unstoredEntries.get())) {
+    const entry = getEntry(path);
+    try {
+      if (entry) await db.putLibraryEntry({ path, text: JSON.stringify(entry) });
+    } catch (error) {
+      if (isOutOfSpace(error)) return;
+      throw error;
+    }
+    setUnstored(path, null);
+  }
+}
+
 const storeEntry = async (entry: LibraryEntry) => {
   const db = await deviceDatabase();
-  // Device data: the saved query cache gives way for it when the store is full.
-  await writeMakingRoom('a library entry', () => db.putLibraryEntry({ path: entry.path, text: JSON.stringify(entry) }));
+  try {
+    // Device data: the saved query cache gives way for it when the store is full.
+    await writeMakingRoom('a library entry', () =>
+      db.putLibraryEntry({ path: entry.path, text: JSON.stringify(entry) }),
+    );
+  } catch (error) {
+    if (!isOutOfSpace(error)) throw error;
+    setUnstored(entry.path, titleOf(entry));
+    return;
+  }
+  setUnstored(entry.path, null);
+  await storeUnstored().catch((error: unknown) =>
+    log.warn('The library entries held back could not be written:', error),
+  );
 };
 
 async function writeEntry(entry: LibraryEntry): Promise<void> {
@@ -227,12 +269,20 @@ export async function removeEntry(path: string): Promise<void> {
   await loadLibrary();
   const { [path]: _removed, ...rest } = $library.get() ?? {};
   $library.set(rest);
-  await serial(async () => (await deviceDatabase()).removeLibraryEntry(path));
+  setUnstored(path, null);
+  await serial(async () => {
+    await (await deviceDatabase()).removeLibraryEntry(path);
+    // The room it took may let an entry held back in.
+    await storeUnstored().catch((error: unknown) =>
+      log.warn('The library entries held back could not be written:', error),
+    );
+  });
 }
 
 /** Forgets what was read, as a new process would; for tests. */
 export function resetLibraryMemory() {
   loading = undefined;
   resetDeviceDataMemory();
+  $unstoredEntries.set({});
   $library.set(undefined);
 }
