@@ -1,6 +1,7 @@
 import { atom } from 'nanostores';
 
 import { deviceDatabase, READING_POSITION_PREFIX } from './deviceData';
+import { $settings } from './settings';
 import { writeMakingRoom } from './storageRoom';
 
 import type { ReadingPosition } from './deviceDataReaders';
@@ -32,7 +33,8 @@ export async function loadReadingPositions(paths: string[]): Promise<void> {
 }
 
 export async function saveReadingPosition(path: string, page: number, now = Date.now()): Promise<void> {
-  if (!Number.isInteger(page) || page < 0) return;
+  // Incognito: the reader leaves no trace of where it was.
+  if (!Number.isInteger(page) || page < 0 || $settings.get().incognito) return;
   const position = { page, readAt: now };
   $readingPositions.set({ ...$readingPositions.get(), [path]: position });
   const db = await deviceDatabase();

@@ -21,6 +21,8 @@ export const SETTINGS = {
   colorScheme: setting<ColorSchemeChoice>('setting_color_scheme', 'system', oneOf(COLOR_SCHEME_CHOICES)),
   /** On: the download queue waits while the phone is on a cellular connection. */
   wifiOnly: setting<boolean>('setting_wifi_only', false, onOff),
+  /** On: the reader writes no history, reading position or reader choice. */
+  incognito: setting<boolean>('setting_incognito', false, onOff),
 };
 
 export type SettingName = keyof typeof SETTINGS;

@@ -18,6 +18,7 @@ export function SettingsScreen() {
   const colors = useThemeColors();
   const [colorScheme, setColorScheme] = useSetting('colorScheme');
   const [wifiOnly, setWifiOnly] = useSetting('wifiOnly');
+  const [incognito, setIncognito] = useSetting('incognito');
   return (
     <ScrollView
       style={[styles.screen, { backgroundColor: colors.background }]}
@@ -42,6 +43,9 @@ export function SettingsScreen() {
           note={tellsConnectionKind() ? undefined : 'This browser does not tell'}
           testID="wifi-only"
         />
+      </SettingsSection>
+      <SettingsSection title="Reading">
+        <SwitchRow title="Incognito" value={incognito} onChange={setIncognito} testID="incognito" />
       </SettingsSection>
     </ScrollView>
   );

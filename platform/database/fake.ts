@@ -97,6 +97,12 @@ export const databaseFake = {
     );
     return row ? { page: row.page, readAt: row.read_at } : null;
   },
+  /** The history's rows, newest first. */
+  history(): { path: string; title: string; cover: string | null; page: number; pages: number; readAt: number }[] {
+    return rowsNow<{ path: string; title: string; cover: string | null; page: number; pages: number; read_at: number }>(
+      'SELECT path, title, cover, page, pages, read_at FROM history ORDER BY read_at DESC, rowid DESC',
+    ).map(({ read_at, ...row }) => ({ ...row, readAt: read_at }));
+  },
   /** The stored queue places, or null when the queue holds nothing. */
   places(): { order: string[]; paused: string[]; cancelled: string[] } | null {
     const rows = rowsNow<{ path: string; paused: number; cancelled: number }>(

@@ -1,7 +1,7 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { useState, type ReactNode } from 'react';
 import { FlatList, Text } from 'react-native';
 import { Gallery } from 'react-native-zoom-toolkit';
@@ -16,6 +16,7 @@ import { useHomeSearchRequests } from '@/state/homeSearch';
 import { createQueryClient } from '@/state/queryClient';
 import { resetLibraryMemory } from '@/store/library';
 import { resetReadingPositionsMemory } from '@/store/readingPositions';
+import { resetSettingsMemory, setSetting } from '@/store/settings';
 
 import MangaScreen from '../mangas/[id]';
 
@@ -240,6 +241,52 @@ describe('the reading position', () => {
       }),
     );
     await waitFor(() => expect(databaseFake.position(PATH)?.page).toBe(1));
+  });
+});
+
+describe('the reading history', () => {
+  afterEach(() => resetSettingsMemory());
+
+  it('keeps a downloaded gallery and one merely opened, with title, cover and last page', async () => {
+    await downloadedBefore(galleryRecord(ID, 5, 'Night Walk'));
+    mockFetchManga.mockResolvedValue(galleryRecord(ID, 5, 'Night Walk'));
+    const view = openReader();
+    fireEvent.press(await screen.findByTestId('reader-page-1'));
+    act(() => screen.UNSAFE_getByType(Gallery).props.onIndexChange(3));
+    await waitFor(() => expect(databaseFake.history()[0]).toMatchObject({ path: PATH, page: 3 }));
+    expect(databaseFake.history()[0]).toMatchObject({
+      title: 'Night Walk',
+      pages: 5,
+      cover: expect.stringContaining(`/p${ID}/1t.jpg`),
+    });
+    view.unmount();
+
+    const online = galleryRecord('13', 2, 'Read Online');
+    mockFetchManga.mockResolvedValue(online);
+    openReader(galleryPath('13'));
+    await waitFor(() => expect(databaseFake.history().map((row) => row.path)).toEqual([galleryPath('13'), PATH]));
+    expect(databaseFake.history()[0]).toMatchObject({ title: 'Read Online', page: 0, pages: 2 });
+  });
+
+  it('while incognito writes no history and no reading position, and the details line says so', async () => {
+    await downloadedBefore(galleryRecord(ID, 5));
+    const before = databaseFake.history();
+    await setSetting('incognito', true);
+    mockFetchManga.mockResolvedValue(galleryRecord(ID, 5));
+    openReader();
+    expect(await within(await screen.findByTestId('reader-details')).findByText('Incognito')).toBeVisible();
+    fireEvent.press(await screen.findByTestId('reader-page-1'));
+    act(() => screen.UNSAFE_getByType(Gallery).props.onIndexChange(3));
+    await downloadQueue.idle();
+    expect(databaseFake.position(PATH)).toBeNull();
+    expect(databaseFake.history()).toEqual(before);
+  });
+
+  it('shows no "Incognito" while it is off', async () => {
+    mockFetchManga.mockResolvedValue(galleryRecord(ID, 2));
+    openReader();
+    await screen.findByTestId('reader-details');
+    expect(screen.queryByTestId('reader-incognito')).toBeNull();
   });
 });
 
