@@ -74,15 +74,16 @@ describe.each([
     expect($settingsLoaded.get()).toBe(false);
     await load();
     expect($settingsLoaded.get()).toBe(true);
-    expect($settings.get()).toEqual({ colorScheme: 'system', wifiOnly: false });
+    expect($settings.get()).toEqual({ colorScheme: 'system', wifiOnly: false, incognito: false });
     expect(warnings()).toEqual([]);
   });
 
   it('takes a stored value the setting accepts', async () => {
     kvStoreFake.values.set(SCHEME_KEY, '"dark"');
     kvStoreFake.values.set(SETTINGS.wifiOnly.key, 'true');
+    kvStoreFake.values.set(SETTINGS.incognito.key, 'true');
     await load();
-    expect($settings.get()).toEqual({ colorScheme: 'dark', wifiOnly: true });
+    expect($settings.get()).toEqual({ colorScheme: 'dark', wifiOnly: true, incognito: true });
     expect(warnings()).toEqual([]);
   });
 
