@@ -1,13 +1,15 @@
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { database, databaseFake } from '@/platform/database/fake';
 import { dialogFake } from '@/platform/dialog/fake';
+import { kvStoreFake } from '@/platform/kvStore/fake';
 import { dayOf, historyByDay, recordHistory, resetHistoryMemory } from '@/store/history';
-import { resetSettingsMemory, setSetting } from '@/store/settings';
+import { $settings, resetSettingsMemory, setSetting, SETTINGS } from '@/store/settings';
 
 import HistoryRoute from '../history';
+import Settings from '../settings';
 
 const DAY = 24 * 60 * 60 * 1000;
 const NOON = new Date(2026, 11, 24, 12).getTime();
@@ -96,5 +98,20 @@ describe('the History screen', () => {
     act(() => dialogFake.press('Clear history'));
     await waitFor(() => expect(screen.getByTestId('history-empty')).toBeVisible());
     expect(databaseFake.history()).toEqual([]);
+  });
+});
+
+describe('the Incognito row on the Settings screen', () => {
+  it('is a switch under "Reading", off at first, at least 48 tall, turned by a press and kept', async () => {
+    renderRouter({ _layout: () => <Stack />, settings: Settings }, { initialUrl: '/settings' });
+    const incognito = (checked?: boolean) => screen.getByRole('switch', { name: 'Incognito', checked });
+    expect(await screen.findByTestId('settings-screen')).toBeVisible();
+    expect(screen.getAllByRole('header').map((header) => header.props.children)).toContain('Reading');
+    expect(incognito(false)).toBeVisible();
+    expect(StyleSheet.flatten(incognito().props.style).minHeight).toBeGreaterThanOrEqual(48);
+    fireEvent.press(incognito());
+    expect(incognito(true)).toBeVisible();
+    expect($settings.get().incognito).toBe(true);
+    await waitFor(() => expect(kvStoreFake.values.get(SETTINGS.incognito.key)).toBe('true'));
   });
 });
