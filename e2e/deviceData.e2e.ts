@@ -115,7 +115,12 @@ test('a browser killed right after "Download" keeps the gallery, which resumes; 
     await expect(running.page.getByTestId(`history-row-${galleryPath(opened)}`)).toBeVisible();
   } finally {
     await running?.browser.close().catch(() => {});
-    running?.process.kill('SIGKILL');
-    rmSync(profile, { recursive: true, force: true });
+    const child = running?.process;
+    if (child && child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGKILL');
+      await exited;
+    }
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
   }
 });

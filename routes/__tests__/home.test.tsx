@@ -6,10 +6,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { MangaItem } from '@/catalogue/items';
 import { fetchManga } from '@/catalogue/listing';
 import { listingKey } from '@/catalogue/listingQuery';
+import { database } from '@/platform/database/fake';
 import { $homeSearchRequest } from '@/state/homeSearch';
 import { createQueryClient } from '@/state/queryClient';
 import { useCheckUpdates } from '@/state/useCheckUpdates';
 import { type Token, user } from '@/store/auth';
+import { resetHistoryMemory } from '@/store/history';
 
 import HomeScreen from '../(tabs)/index';
 
@@ -347,5 +349,58 @@ describe('guests and signed-in users', () => {
     renderHome(token);
     await shows(1);
     expect(screen.queryByText('latest bookmarked pages') !== null).toBe(shown);
+  });
+});
+
+describe('the Continue reading strip', () => {
+  const readRow = (n: number) => ({
+    path: `/gallery/9${n}/`,
+    title: `Read ${n}`,
+    cover: null,
+    page: n,
+    pages: 20,
+    readAt: 1000 + n,
+  });
+  const strip = () => screen.queryByTestId('continue-reading');
+
+  beforeEach(() => resetHistoryMemory());
+
+  it('is hidden while the history is empty', async () => {
+    renderHome('t');
+    await shows(1);
+    await settle();
+    expect(strip()).toBeNull();
+  });
+
+  it('shows the 10 most recent galleries with their page on page 1 of the plain listing only', async () => {
+    for (let n = 1; n <= 12; n++) await database.putHistory(readRow(n));
+    renderHome('t');
+    await shows(1);
+    await waitFor(() => expect(strip()).not.toBeNull());
+    expect(screen.getByText('Continue reading')).toBeVisible();
+    const items = screen.getAllByTestId(/^continue-/).filter((node) => node.props.testID !== 'continue-reading');
+    expect(items.map((node) => node.props.testID)).toEqual(
+      Array.from({ length: 10 }, (_, i) => `continue-/gallery/9${12 - i}/`),
+    );
+    expect(screen.getByText('Page 8 of 20')).toBeVisible();
+    press('Next');
+    await shows(2);
+    expect(strip()).toBeNull();
+    press('Prev');
+    await shows(1);
+    expect(strip()).not.toBeNull();
+    act(() => $homeSearchRequest.set({ term: 'cats' }));
+    await shows(1, 'cats');
+    expect(strip()).toBeNull();
+  });
+
+  it.each([
+    ['a guest is sent to sign in', null, 'sign-in screen'],
+    ['a signed-in user opens the gallery', 't' as Token, 'reader'],
+  ])('a tap: %s', async (_, token, shown) => {
+    await database.putHistory(readRow(6));
+    renderHome(token);
+    fireEvent.press(await screen.findByRole('button', { name: 'Read 6, Page 7 of 20' }));
+    expect(await screen.findByText(shown)).toBeTruthy();
   });
 });
