@@ -10,6 +10,9 @@ const PREFIX = 'kv:';
 // localStorage reaches the disk late: a browser killed seconds after a write loses it. Every
 // write also goes to IndexedDB, which commits before it answers, and a value localStorage lost is
 // read back from there. A browser without IndexedDB keeps localStorage alone.
+// The saved query cache is large, rewritten often and worth nothing after a kill: it is not copied
+// (its key is state/queryClient's QUERY_CACHE_KEY).
+const NOT_COPIED = new Set(['quarv_query_cache']);
 let copyWarned = false;
 async function copying(task: () => Promise<unknown>) {
   try {
@@ -23,7 +26,7 @@ async function copying(task: () => Promise<unknown>) {
 export const kvStore: KvStore = {
   async getItem(key) {
     const held = globalThis.localStorage.getItem(PREFIX + key);
-    if (held !== null) return held;
+    if (held !== null || NOT_COPIED.has(key)) return held;
     const copy = await kvCopy.get(key).catch(() => null);
     if (copy === null) return null;
     try {
@@ -38,7 +41,7 @@ export const kvStore: KvStore = {
   },
   async setItem(key, value) {
     globalThis.localStorage.setItem(PREFIX + key, value);
-    await copying(() => kvCopy.set(key, value));
+    if (!NOT_COPIED.has(key)) await copying(() => kvCopy.set(key, value));
   },
   async removeItem(key) {
     globalThis.localStorage.removeItem(PREFIX + key);

@@ -32,6 +32,13 @@ describe('the web key-value store', () => {
     expect(localStorage.getItem('kv:/gallery/1/')).toBe('true');
   });
 
+  it('does not copy the saved query cache, which a kill may lose', async () => {
+    await kvStore.setItem('quarv_query_cache', '{"clientState":{}}');
+    expect(await kvCopy.get('quarv_query_cache')).toBeNull();
+    localStorage.clear();
+    expect(await kvStore.getItem('quarv_query_cache')).toBeNull();
+  });
+
   it('lists keys held only in localStorage, as a store left by an earlier version has them', async () => {
     localStorage.setItem('kv:library_index', '[]');
     localStorage.setItem('other', 'not ours');
