@@ -11,6 +11,8 @@ import { MangaTile } from '@/components/MangaTile';
 import { NavigationButtons } from '@/components/NavigationButtons';
 import { useDataWithMangas } from '@/state/coverEnrichment';
 
+import type { ReactNode } from 'react';
+
 export type MangaFlatListProps = {
   data: MangaItem[] | undefined;
   isPending: boolean;
@@ -23,6 +25,8 @@ export type MangaFlatListProps = {
   hideBookmarks?: boolean;
   emptyComponentSubtitle?: string;
   allowGuestOpenCount?: number;
+  /** What the grid's header shows below the paging buttons. */
+  belowPaging?: ReactNode;
 };
 
 /**
@@ -79,6 +83,7 @@ export function MangaFlatList({
   hideBookmarks = false,
   emptyComponentSubtitle = 'Try different keywords',
   allowGuestOpenCount = 0,
+  belowPaging,
 }: MangaFlatListProps) {
   const items = useDataWithMangas(data);
   const listRef = useRef<FlatList<MangaItem>>(null);
@@ -109,7 +114,16 @@ export function MangaFlatList({
       renderItem={({ item, index }) => <MangaTile item={item} allowGuestOpen={index < allowGuestOpenCount} />}
       columnWrapperStyle={styles.row}
       ItemSeparatorComponent={Separator}
-      ListHeaderComponent={paging}
+      ListHeaderComponent={
+        belowPaging ? (
+          <View>
+            {paging}
+            {belowPaging}
+          </View>
+        ) : (
+          paging
+        )
+      }
       ListEmptyComponent={empty}
       ListFooterComponent={
         <View>

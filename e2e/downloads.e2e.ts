@@ -89,7 +89,21 @@ test('reading position: the viewer page is kept, and the gallery reopens there',
   await expect(page.getByTestId('viewer-page-0')).toBeVisible();
   const savedPage = () =>
     page.evaluate(
-      () => JSON.parse(window.localStorage.getItem('kv:reading_position_/gallery/300328/') ?? 'null')?.page,
+      () =>
+        new Promise<number | undefined>((resolve, reject) => {
+          // The device database's readingPositions store, read as the app wrote it.
+          const opening = indexedDB.open('quarv-device');
+          // Not there yet: opening creates nothing, so that the app's own upgrade still runs.
+          opening.onupgradeneeded = () => opening.transaction?.abort();
+          opening.onerror = () => reject(opening.error);
+          opening.onsuccess = () => {
+            const db = opening.result;
+            if (!db.objectStoreNames.contains('readingPositions')) return resolve(undefined);
+            const request = db.transaction('readingPositions').objectStore('readingPositions').get('/gallery/300328/');
+            request.onsuccess = () => resolve(request.result?.page);
+            request.onerror = () => reject(request.error);
+          };
+        }),
     );
   await expect.poll(savedPage).toBe(0);
   // Swiping in the viewer: drag the page to the left.

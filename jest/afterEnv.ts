@@ -2,6 +2,7 @@ import { appInfoFake } from '@/platform/appInfo/fake';
 import { clipboardFake } from '@/platform/clipboard/fake';
 import { colorSchemeFake } from '@/platform/colorScheme/fake';
 import { cryptoFake } from '@/platform/crypto/fake';
+import { databaseFake } from '@/platform/database/fake';
 import { dialogFake } from '@/platform/dialog/fake';
 import { filesFake } from '@/platform/files/fake';
 import { folderExportFake } from '@/platform/folderExport/fake';
@@ -19,6 +20,7 @@ import { secureStoreFake } from '@/platform/secureStore/fake';
 beforeEach(() => {
   secureStoreFake.reset();
   kvStoreFake.reset();
+  databaseFake.reset();
   linkingFake.reset();
   colorSchemeFake.reset();
   filesFake.reset();

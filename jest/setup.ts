@@ -1,6 +1,7 @@
 // The native boundary for every test: each platform service is replaced by its in-memory fake.
 jest.mock('@/platform/secureStore', () => require('@/platform/secureStore/fake'));
 jest.mock('@/platform/kvStore', () => require('@/platform/kvStore/fake'));
+jest.mock('@/platform/database', () => require('@/platform/database/fake'));
 jest.mock('@/platform/colorScheme', () => require('@/platform/colorScheme/fake'));
 jest.mock('@/platform/linking', () => require('@/platform/linking/fake'));
 jest.mock('@/platform/files', () => require('@/platform/files/fake'));

@@ -30,6 +30,8 @@ export const SETTINGS = {
   readingMode: setting<ReadingMode>('setting_reading_mode', 'ltr', oneOf(READING_MODES)),
   tapZones: setting<TapZones>('setting_tap_zones', 'on', oneOf(TAP_ZONE_CHOICES)),
   twoPagesWhenWide: setting('setting_two_pages_when_wide', false, onOff),
+  /** On: the reader writes no history, reading position or reader choice. */
+  incognito: setting<boolean>('setting_incognito', false, onOff),
 };
 
 export type SettingName = keyof typeof SETTINGS;

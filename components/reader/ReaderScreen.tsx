@@ -85,6 +85,11 @@ export function ReaderScreen() {
   }, [record]);
 
   const pageTotal = links?.images.length ?? 0;
+  const historyShown = useMemo(
+    () =>
+      shownRecord ? { title: shownRecord.title ?? id, cover: links?.covers[0] ?? null, pages: pageTotal } : undefined,
+    [shownRecord, links, id, pageTotal],
+  );
   const width = getPageWidth();
   const listRef = useRef<FlatList<string | null>>(null);
   const position = useReadingPosition({
@@ -94,6 +99,7 @@ export function ReaderScreen() {
     width,
     aspects: aspects.byUri,
     sizesSettled: aspects.settled,
+    shown: historyShown,
   });
   const openViewer = useCallback((index: number) => {
     setViewerStart(index);

@@ -28,6 +28,7 @@ export function SettingsScreen() {
   const [readingMode, setReadingMode] = useSetting('readingMode');
   const [tapZones, setTapZones] = useSetting('tapZones');
   const [twoPagesWhenWide, setTwoPagesWhenWide] = useSetting('twoPagesWhenWide');
+  const [incognito, setIncognito] = useSetting('incognito');
   return (
     <ScrollView
       style={[styles.screen, { backgroundColor: colors.background }]}
@@ -64,6 +65,7 @@ export function SettingsScreen() {
           onChange={setTwoPagesWhenWide}
           testID="two-pages-when-wide"
         />
+        <SwitchRow title="Incognito" value={incognito} onChange={setIncognito} testID="incognito" />
       </SettingsSection>
       <SettingsSection title="Downloads">
         <SwitchRow

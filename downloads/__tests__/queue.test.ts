@@ -1,7 +1,7 @@
+import { databaseFake } from '@/platform/database/fake';
 import { filesFake } from '@/platform/files/fake';
-import { kvStoreFake } from '@/platform/kvStore/fake';
 import { logFake } from '@/platform/log/fake';
-import { libraryEntryKey, loadLibrary, recordRun, resetLibraryMemory, saveRecord } from '@/store/library';
+import { loadLibrary, recordRun, resetLibraryMemory, saveRecord } from '@/store/library';
 
 import { downloadFiles } from '../index';
 import { appQueueDeps, createDownloadQueue, type QueueState, resumeUnfinished } from '../queue';
@@ -24,7 +24,7 @@ const newQueue = () =>
     },
   });
 const urlsOf = (id: string, pages: number) => Array.from({ length: pages }, (_, i) => pageAddress(id, i + 1));
-const storedEntry = (id: string) => JSON.parse(kvStoreFake.values.get(libraryEntryKey(galleryPath(id)))!);
+const storedEntry = (id: string) => databaseFake.entry(galleryPath(id));
 
 /** Holds the download of one address until released; `reached` settles when it has begun. */
 function hold(url: string) {

@@ -1,16 +1,9 @@
 import { sha256Hex } from '@/platform/crypto';
+import { database, databaseFake } from '@/platform/database/fake';
 import { files } from '@/platform/files';
 import { filesFake } from '@/platform/files/fake';
 import { kvStoreFake } from '@/platform/kvStore/fake';
-import {
-  $library,
-  entryProgress,
-  type LibraryEntry,
-  libraryEntryKey,
-  resetLibraryMemory,
-  saveRecord,
-} from '@/store/library';
-import { QUEUE_PLACES_KEY } from '@/store/queuePlaces';
+import { $library, entryProgress, type LibraryEntry, resetLibraryMemory, saveRecord } from '@/store/library';
 
 import { createDownloader } from '../core';
 import { appQueueDeps, createDownloadQueue, downloadTheRest, queueStatusOf, resumeUnfinished } from '../queue';
@@ -23,8 +16,8 @@ const urlsOf = (id: number, pages: number) => Array.from({ length: pages }, (_, 
 const asked = (id: number, page: number) => `${pageAddress(String(id), page)}.webp`;
 const fileOf = async (id: number, page: number) =>
   `${files.documentDirectory}${await sha256Hex(pageAddress(String(id), page))}.webp`;
-const storedEntry = (id: number) => JSON.parse(kvStoreFake.values.get(libraryEntryKey(path(id)))!);
-const storedPlaces = () => JSON.parse(kvStoreFake.values.get(QUEUE_PLACES_KEY) ?? 'null');
+const storedEntry = (id: number) => databaseFake.entry(path(id));
+const storedPlaces = () => databaseFake.places();
 const page = { format: 'webp', size: webpBody.length };
 
 /**
@@ -109,7 +102,8 @@ describe('pausing and resuming', () => {
     expect(await second).toEqual(await Promise.all([1, 2].map((n) => fileOf(2, n))));
     expect(filesFake.requests).toEqual([asked(1, 1), asked(1, 2), asked(2, 1), asked(1, 3), asked(2, 2)]);
     expect(storedEntry(1)).toMatchObject({ finished: true, files: [page, page, page] });
-    expect(kvStoreFake.values.has(QUEUE_PLACES_KEY)).toBe(false);
+    await queue.idle();
+    expect(storedPlaces()).toBeNull();
   });
 
   it('"Pause all" stops the run and holds every gallery; "Resume all" runs them in their order', async () => {
@@ -142,7 +136,7 @@ describe('moving to the top', () => {
     await pages.reached(asked(1, 1));
     await queue.moveToTop(path(3));
     expect(queue.$state.get().order).toEqual([path(3), path(1), path(2)]);
-    expect(storedPlaces().order).toEqual([path(3), path(1), path(2)]);
+    expect(storedPlaces()?.order).toEqual([path(3), path(1), path(2)]);
     pages.open();
     await Promise.all(runs);
     expect(filesFake.requests).toEqual([asked(1, 1), asked(3, 1), asked(3, 2), asked(1, 2), asked(2, 1), asked(2, 2)]);
@@ -193,7 +187,7 @@ describe('cancelling', () => {
     expect(storedEntry(1)).toMatchObject({ finished: true, files: [page, page, page] });
     expect(queueStatusOf(next.$state.get(), path(1))).toBeUndefined();
     await next.idle();
-    expect(kvStoreFake.values.has(QUEUE_PLACES_KEY)).toBe(false);
+    expect(storedPlaces()).toBeNull();
   });
 
   it('takes a waiting or paused gallery out without a request, and the next one runs', async () => {
@@ -219,14 +213,14 @@ describe('restoring at start', () => {
   it('drops the places of galleries gone from the library, and keeps them all when the library cannot be read', async () => {
     await galleries({ 1: 1, 2: 1 });
     const places = { order: [path(1), path(9)], paused: [path(1), path(9)], cancelled: [path(2), path(8)] };
-    kvStoreFake.values.set(QUEUE_PLACES_KEY, JSON.stringify(places));
-    const kept = kvStoreFake.values.get(QUEUE_PLACES_KEY);
+    await database.putQueuePlaces(places);
+    const kept = storedPlaces();
 
     resetLibraryMemory();
-    kvStoreFake.failNext('getItem', new Error('store unavailable'));
+    databaseFake.failNext('libraryEntries', new Error('store unavailable'));
     const unread = newProcess();
     expect(await resumeUnfinished(unread)).toEqual([path(1), path(9)]);
-    expect(kvStoreFake.values.get(QUEUE_PLACES_KEY)).toBe(kept);
+    expect(storedPlaces()).toEqual(kept);
     await unread.forgetMemory();
 
     resetLibraryMemory();

@@ -2,14 +2,14 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import type { MangaRecord } from '@/catalogue/gallery';
 import { useRecordInLibrary } from '@/downloads/useRecordInLibrary';
-import { kvStoreFake } from '@/platform/kvStore/fake';
+import { databaseFake } from '@/platform/database/fake';
 import { logFake } from '@/platform/log/fake';
-import { $library, libraryEntryKey, loadLibrary, resetLibraryMemory } from '@/store/library';
+import { $library, loadLibrary, resetLibraryMemory } from '@/store/library';
 
 import { galleryPath, galleryRecord } from './libraryFixtures';
 
 const PATH = galleryPath('9');
-const stored = () => JSON.parse(kvStoreFake.values.get(libraryEntryKey(PATH)) ?? 'null');
+const stored = () => databaseFake.entry(PATH);
 
 beforeEach(() => resetLibraryMemory());
 afterEach(() => jest.restoreAllMocks());
@@ -43,7 +43,7 @@ describe('the library record of a reader screen', () => {
   });
 
   it('says so when the library cannot be written, and the screen goes on', async () => {
-    kvStoreFake.failNext('setItem');
+    databaseFake.failNext('putLibraryEntry');
     const { rerender } = renderRecord({ record: galleryRecord('9', 2), flag: true });
     await waitFor(() =>
       expect(logFake.calls('warn')).toContainEqual(['The library could not be written:', expect.any(Error)]),

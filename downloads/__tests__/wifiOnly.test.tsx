@@ -1,10 +1,10 @@
 // Wi-Fi only with the network door's fake: the app's queue, its hold and what the screens read.
 import { act, renderHook } from '@testing-library/react-native';
 
+import { databaseFake } from '@/platform/database/fake';
 import { filesFake } from '@/platform/files/fake';
-import { kvStoreFake } from '@/platform/kvStore/fake';
 import { networkFake } from '@/platform/network/fake';
-import { libraryEntryKey, resetLibraryMemory, saveRecord } from '@/store/library';
+import { resetLibraryMemory, saveRecord } from '@/store/library';
 import type * as Settings from '@/store/settings';
 import { resetSettingsMemory, setSetting } from '@/store/settings';
 
@@ -149,7 +149,7 @@ describe('Wi-Fi only, in the queue', () => {
       cancelled: [galleryPath('1')],
     });
     expect(filesFake.requests).toEqual([]);
-    expect(JSON.parse(kvStoreFake.values.get(libraryEntryKey(galleryPath('1')))!).finished).toBe(false);
+    expect(databaseFake.entry(galleryPath('1')).finished).toBe(false);
   });
 });
 

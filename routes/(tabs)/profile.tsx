@@ -92,6 +92,7 @@ export default function ProfileScreen() {
           onPress={() => router.push(`/webview/${encodeURIComponent(supportAddress)}`)}
         />
         <ListItem title="Downloads" iconName="download-outline" onPress={() => router.push('/downloads')} />
+        <ListItem title="History" iconName="time-outline" onPress={() => router.push('/history')} />
         <ListItem title="Settings" iconName="settings-outline" onPress={() => router.push('/settings')} />
         <ListItem
           title={settings.socialNetworkName}

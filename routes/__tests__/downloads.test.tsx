@@ -5,11 +5,12 @@ import { fetchManga, getCoversAndFullImages, type MangaRecord } from '@/catalogu
 import { formatBytes } from '@/components/downloads/formatBytes';
 import { downloadQueue } from '@/downloads/queue';
 import { providers, renderApp, testQueryClient, until, withBackend } from '@/jest/harness';
+import { databaseFake } from '@/platform/database/fake';
 import { dialogFake } from '@/platform/dialog/fake';
 import { filesFake } from '@/platform/files/fake';
 import { kvStoreFake } from '@/platform/kvStore/fake';
 import { galleryPath } from '@/stand-ins/catalogue/known';
-import { libraryEntryKey, resetLibraryMemory, saveRecord } from '@/store/library';
+import { resetLibraryMemory, saveRecord } from '@/store/library';
 import { resetReadingPositionsMemory, saveReadingPosition } from '@/store/readingPositions';
 
 import Downloads from '../downloads';
@@ -46,10 +47,9 @@ async function download(id: number, pages: number, title: string) {
 }
 
 const bytesOf = (id: number) =>
-  JSON.parse(kvStoreFake.values.get(libraryEntryKey(galleryPath(id)))!).files.reduce(
-    (sum: number, file: { size: number } | null) => sum + (file?.size ?? 0),
-    0,
-  );
+  databaseFake
+    .entry(galleryPath(id))
+    .files.reduce((sum: number, file: { size: number } | null) => sum + (file?.size ?? 0), 0);
 
 beforeEach(() => {
   resetLibraryMemory();

@@ -6,10 +6,11 @@ import { galleryPath, galleryRecord, pageAddress, serveGallery } from '@/downloa
 import { gatePages } from '@/downloads/__tests__/pageGate';
 import { downloadQueue, resumeUnfinished } from '@/downloads/queue';
 import { providers, testQueryClient } from '@/jest/harness';
+import { databaseFake } from '@/platform/database/fake';
 import { dialogFake } from '@/platform/dialog/fake';
 import { filesFake } from '@/platform/files/fake';
 import { kvStoreFake } from '@/platform/kvStore/fake';
-import { $library, entryProgress, libraryEntryKey, resetLibraryMemory, saveRecord } from '@/store/library';
+import { $library, entryProgress, resetLibraryMemory, saveRecord } from '@/store/library';
 import { resetReadingPositionsMemory, saveReadingPosition } from '@/store/readingPositions';
 
 import Downloads from '../downloads';
@@ -215,7 +216,7 @@ describe('honest sizes and words', () => {
     expect(within(row(1)).getByTestId('download-size')).toHaveTextContent(formatBytes(bytesOf(1)));
     expect(screen.getByTestId('storage-used')).toHaveTextContent(`On this device: ${formatBytes(bytesOf(1))}`);
     // Kept in the store too, so a killed app knows it.
-    expect(JSON.parse(kvStoreFake.values.get(libraryEntryKey(path(1)))!).files[0]).toMatchObject({ format: 'webp' });
+    expect(databaseFake.entry(path(1)).files[0]).toMatchObject({ format: 'webp' });
   });
 
   it('names the gallery and the room freed in the delete confirmation, and the count and total for "Delete all"', async () => {

@@ -37,6 +37,7 @@ const routes = {
   'webview/[url]': WebPageStub,
   downloads: () => <Text>downloads screen</Text>,
   settings: () => <Text>settings screen</Text>,
+  history: () => <Text>history screen</Text>,
 };
 
 /**
@@ -128,15 +129,30 @@ describe('the Downloads row', () => {
   });
 });
 
+describe('the History row', () => {
+  it.each([
+    ['a guest', () => {}],
+    ['a signed-in user', signIn],
+  ])('stands right after "Downloads" for %s and opens the History screen', async (_, as) => {
+    as();
+    await openProfile();
+    const rows = screen.getAllByRole('button').map((row) => row.props.accessibilityLabel);
+    expect(rows.slice(rows.indexOf('Downloads'), rows.indexOf('Downloads') + 2)).toEqual(['Downloads', 'History']);
+    fireEvent.press(screen.getByText('History'));
+    expect(screen).toHavePathname('/history');
+    expect(screen.getByText('history screen')).toBeTruthy();
+  });
+});
+
 describe('the Settings row', () => {
   it.each([
     ['a guest', () => {}],
     ['a signed-in user', signIn],
-  ])('stands right after "Downloads" for %s and opens the Settings screen', async (_, as) => {
+  ])('stands right after "History" for %s and opens the Settings screen', async (_, as) => {
     as();
     await openProfile();
     const rows = screen.getAllByRole('button').map((row) => row.props.accessibilityLabel);
-    expect(rows.slice(rows.indexOf('Downloads'), rows.indexOf('Downloads') + 2)).toEqual(['Downloads', 'Settings']);
+    expect(rows.slice(rows.indexOf('History'), rows.indexOf('History') + 2)).toEqual(['History', 'Settings']);
     fireEvent.press(screen.getByText('Settings'));
     expect(screen).toHavePathname('/settings');
     expect(screen.getByText('settings screen')).toBeTruthy();

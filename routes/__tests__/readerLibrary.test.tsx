@@ -6,12 +6,13 @@ import { Gallery } from 'react-native-zoom-toolkit';
 
 import { downloadQueue } from '@/downloads/queue';
 import { providers, renderApp, shown, testQueryClient, until, withBackend } from '@/jest/harness';
+import { database, databaseFake } from '@/platform/database/fake';
 import { filesFake } from '@/platform/files/fake';
 import { kvStoreFake } from '@/platform/kvStore/fake';
 import { galleryPath } from '@/stand-ins/catalogue/known';
 import { useHomeSearchRequests } from '@/state/homeSearch';
-import { libraryEntryKey, resetLibraryMemory } from '@/store/library';
-import { readingPositionKey, resetReadingPositionsMemory } from '@/store/readingPositions';
+import { resetLibraryMemory } from '@/store/library';
+import { resetReadingPositionsMemory } from '@/store/readingPositions';
 
 import MangaScreen from '../mangas/[id]';
 
@@ -21,7 +22,7 @@ const backend = withBackend(null);
 
 const ID = 41;
 const PATH = galleryPath(ID);
-const storedEntry = () => JSON.parse(kvStoreFake.values.get(libraryEntryKey(PATH)) ?? 'null');
+const storedEntry = () => databaseFake.entry(PATH);
 
 /** Puts a gallery on the catalogue, tagged "cats" and "night"; published again, it changes there. */
 const publish = (id: number, pages: number, title = `Gallery ${id}`) =>
@@ -219,7 +220,7 @@ describe('the reading position', () => {
         within(screen.getByTestId(`reader-page-${n}`)).UNSAFE_queryAllByProps({ contentFit: 'contain' })[0]?.props.style
           .height,
     );
-  const savedPage = () => JSON.parse(kvStoreFake.values.get(readingPositionKey(PATH)) ?? '{}').page;
+  const savedPage = () => databaseFake.position(PATH)?.page;
 
   it('is saved from the viewer; closing it brings the list to the page shown last', async () => {
     await downloadedBefore(ID, 5);
@@ -239,7 +240,7 @@ describe('the reading position', () => {
 
   it('is restored when the gallery opens again', async () => {
     await downloadedBefore(ID, 5);
-    kvStoreFake.values.set(readingPositionKey(PATH), JSON.stringify({ page: 4, readAt: 1 }));
+    await database.putReadingPosition(PATH, { page: 4, readAt: 1 });
     const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     openReader();
     await until(() => expect(scroll).toHaveBeenCalledWith({ offset: 4 * PAGE_STEP, animated: false }));

@@ -8,12 +8,13 @@ import ReaderStrip from '@/components/reader/ReaderStrip';
 import type { ViewerNavigator } from '@/components/reader/viewerNavigator';
 import { galleryPath } from '@/downloads/__tests__/libraryFixtures';
 import { providers, renderApp, testQueryClient, until, withBackend } from '@/jest/harness';
+import { databaseFake } from '@/platform/database/fake';
 import { filesFake } from '@/platform/files/fake';
 import { keysFake } from '@/platform/keys/fake';
 import { kvStoreFake } from '@/platform/kvStore/fake';
 import { resetLibraryMemory } from '@/store/library';
 import { readingModeKey, resetReadingModesMemory } from '@/store/readingModes';
-import { readingPositionKey, resetReadingPositionsMemory } from '@/store/readingPositions';
+import { resetReadingPositionsMemory } from '@/store/readingPositions';
 import { loadSettings, resetSettingsMemory, SETTINGS } from '@/store/settings';
 
 import MangaScreen from '../mangas/[id]';
@@ -54,7 +55,7 @@ async function openViewerAtThirdPage(settings: Partial<Record<keyof typeof SETTI
 const gallery = () => screen.UNSAFE_getByType(Gallery);
 const tapAt = (x: number) => act(() => gallery().props.onTap({ x, y: 400 }, gallery().props.initialIndex));
 const counter = () => screen.queryByTestId('viewer-counter');
-const savedPage = () => JSON.parse(kvStoreFake.values.get(readingPositionKey(PATH)) ?? 'null')?.page;
+const savedPage = () => databaseFake.position(PATH)?.page;
 /** What the viewer asks of the page view in front: its steps and jumps, recorded instead of done. */
 function watchNavigator(vertical = false) {
   const view = vertical ? screen.UNSAFE_getByType(ReaderStrip) : screen.UNSAFE_getByType(ReaderGallery);

@@ -44,7 +44,11 @@ describe('the Settings row', () => {
   it('is a switch under "Downloads", off at first, at least 48 tall, turned by a press and kept', async () => {
     open('/settings');
     expect(await screen.findByTestId('settings-screen')).toBeVisible();
-    expect(screen.getAllByRole('header').map((header) => header.props.children)).toEqual(['Appearance', 'Downloads']);
+    expect(screen.getAllByRole('header').map((header) => header.props.children)).toEqual([
+      'Appearance',
+      'Reader',
+      'Downloads',
+    ]);
     expect(wifiSwitch(false)).toBeVisible();
     expect(StyleSheet.flatten(wifiSwitch().props.style).minHeight).toBeGreaterThanOrEqual(48);
     expect(trackColour()).toBe(Colors.light.muted);

@@ -1,6 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { galleryRecord } from '@/downloads/__tests__/libraryFixtures';
+import { databaseFake } from '@/platform/database/fake';
 import { kvStoreFake } from '@/platform/kvStore/fake';
 import { logFake } from '@/platform/log/fake';
 import { secureStore } from '@/platform/secureStore';
@@ -9,9 +10,9 @@ import { secureStoreFake } from '@/platform/secureStore/fake';
 import { QUERY_CACHE_KEY } from '@/state/queryClient';
 import { authUser, TOKEN_KEY } from '@/store/auth';
 import { useBooleanStorage } from '@/store/downloadFlags';
-import { LIBRARY_INDEX_KEY, libraryEntryKey, resetLibraryMemory, saveRecord } from '@/store/library';
+import { resetLibraryMemory, saveRecord } from '@/store/library';
 import { readingModeKey, saveReadingMode } from '@/store/readingModes';
-import { readingPositionKey, saveReadingPosition } from '@/store/readingPositions';
+import { saveReadingPosition } from '@/store/readingPositions';
 import { setSetting, SETTINGS } from '@/store/settings';
 
 import { isOutOfSpace } from '../storageRoom';
@@ -86,15 +87,23 @@ describe('when the store is full, the saved cache gives way', () => {
         resetLibraryMemory();
         await saveRecord('/gallery/9/', galleryRecord('9', 3));
       },
-      [libraryEntryKey('/gallery/9/'), LIBRARY_INDEX_KEY],
+      () => databaseFake.entry('/gallery/9/'),
     ],
-    ['a reading position', () => saveReadingPosition('/gallery/9/', 2), [readingPositionKey('/gallery/9/')]],
-    ['a reading mode', () => saveReadingMode('/gallery/9/', 'rtl'), [readingModeKey('/gallery/9/')]],
-    ['the colorScheme setting', () => setSetting('colorScheme', 'dark'), [SETTINGS.colorScheme.key]],
-  ])('for %s, device data written on the second try', async (what, write, keys) => {
+    ['a reading position', () => saveReadingPosition('/gallery/9/', 2), () => databaseFake.position('/gallery/9/')],
+    [
+      'a reading mode',
+      () => saveReadingMode('/gallery/9/', 'rtl'),
+      () => kvStoreFake.values.get(readingModeKey('/gallery/9/')),
+    ],
+    [
+      'the colorScheme setting',
+      () => setSetting('colorScheme', 'dark'),
+      () => kvStoreFake.values.get(SETTINGS.colorScheme.key),
+    ],
+  ])('for %s, device data written on the second try', async (what, write, stored) => {
     fillWithCache(3_000);
     await write();
-    for (const key of keys) expect(kvStoreFake.values.has(key)).toBe(true);
+    expect(stored()).toBeTruthy();
     expect(kvStoreFake.values.has(QUERY_CACHE_KEY)).toBe(false);
     expect(logFake.calls('warn')).toContainEqual([
       `The store is full; the saved query cache gives way for ${what}`,

@@ -1,4 +1,5 @@
 import { galleryRecord } from '@/downloads/__tests__/libraryFixtures';
+import { database, databaseFake } from '@/platform/database/fake';
 import { filesFake } from '@/platform/files/fake';
 import { kvStoreFake } from '@/platform/kvStore/fake';
 import { logFake } from '@/platform/log/fake';
@@ -20,8 +21,8 @@ import {
 } from '../library';
 
 const PATH = '/gallery/12/';
-const stored = (path: string) => JSON.parse(kvStoreFake.values.get(libraryEntryKey(path)) ?? 'null');
-const index = () => JSON.parse(kvStoreFake.values.get(LIBRARY_INDEX_KEY) ?? 'null');
+const stored = (path: string) => databaseFake.entry(path);
+const index = () => databaseFake.entryPaths();
 const sizes: Record<string, number> = { 'file:///documents/a.webp': 1200, 'file:///documents/c.jpg': 800 };
 const sizeOf = async (uri: string) => sizes[uri] ?? 0;
 
@@ -30,7 +31,7 @@ beforeEach(() => {
 });
 
 describe('the library entries', () => {
-  it('keeps a new gallery in an entry of its own and in the index, with no files known yet', async () => {
+  it('keeps a new gallery in a row of its own, with no files known yet', async () => {
     await saveRecord(PATH, galleryRecord('12', 3), 1000);
     expect(index()).toEqual([PATH]);
     expect(stored(PATH)).toEqual({
@@ -83,19 +84,20 @@ describe('the library entries', () => {
     });
     expect(entryProgress(stored(PATH))).toEqual({ done: 2, total: 3, bytes: 2000 });
     // A page found as it was known writes nothing; one past the last page is not a page.
-    const before = kvStoreFake.values.get(libraryEntryKey(PATH));
+    const writes = jest.spyOn(database, 'putLibraryEntry');
     await recordPage(PATH, 2, 'file:///documents/c.jpg', sizeOf, 4000);
     await recordPage(PATH, 3, 'file:///documents/a.webp', sizeOf, 4000);
-    expect(kvStoreFake.values.get(libraryEntryKey(PATH))).toBe(before);
+    expect(writes).not.toHaveBeenCalled();
+    writes.mockRestore();
   });
 
   it('writes the entry once for pages that land while a write is under way, the last state winning', async () => {
     await saveRecord(PATH, galleryRecord('12', 3));
     const writes: string[] = [];
-    const setItem = kvStoreFake.values.set.bind(kvStoreFake.values);
-    const spy = jest.spyOn(kvStoreFake.values, 'set').mockImplementation((key, value) => {
-      if (key === libraryEntryKey(PATH)) writes.push(value);
-      return setItem(key, value);
+    const putLibraryEntry = database.putLibraryEntry;
+    const spy = jest.spyOn(database, 'putLibraryEntry').mockImplementation((entry) => {
+      if (entry.path === PATH) writes.push(entry.text);
+      return putLibraryEntry(entry);
     });
     await Promise.all(
       ['a.webp', 'b.webp', 'c.jpg'].map((name, page) => recordPage(PATH, page, `file:///documents/${name}`, sizeOf)),
@@ -132,8 +134,8 @@ describe('reading the library at start', () => {
     await saveRecord('/gallery/1/', galleryRecord('1', 1));
     await saveRecord('/gallery/2/', galleryRecord('2', 1));
     await saveRecord('/gallery/3/', galleryRecord('3', 1));
-    kvStoreFake.values.set(libraryEntryKey('/gallery/1/'), '{not json');
-    kvStoreFake.values.set(libraryEntryKey('/gallery/3/'), JSON.stringify({ path: '/gallery/3/', record: {} }));
+    await database.putLibraryEntry({ path: '/gallery/1/', text: '{not json' });
+    await database.putLibraryEntry({ path: '/gallery/3/', text: JSON.stringify({ path: '/gallery/3/', record: {} }) });
     filesFake.write('file:///documents/kept.webp', 'bytes');
     resetLibraryMemory();
 
@@ -144,14 +146,17 @@ describe('reading the library at start', () => {
       ['/gallery/1/', '/gallery/3/'],
     ]);
     expect(index()).toEqual(['/gallery/2/']);
-    expect(kvStoreFake.values.has(libraryEntryKey('/gallery/1/'))).toBe(false);
+    expect(stored('/gallery/1/')).toBeNull();
     expect(filesFake.names()).toEqual(['kept.webp']);
   });
 
-  it('starts empty with a warning when the index itself does not read', async () => {
+  it('keeps every entry an earlier version left, with a warning, when its index does not read', async () => {
     kvStoreFake.values.set(LIBRARY_INDEX_KEY, '{"not": "a list"}');
-    expect(await loadLibrary()).toEqual({});
-    expect(logFake.calls('warn')).toContainEqual(['The library index could not be read; starting an empty library']);
+    kvStoreFake.values.set(libraryEntryKey(PATH), entry({}));
+    expect(Object.keys(await loadLibrary())).toEqual([PATH]);
+    expect(logFake.calls('warn')).toContainEqual([
+      'The library index could not be read; every library entry is kept all the same',
+    ]);
   });
 
   const entry = (change: Record<string, unknown>) =>

@@ -2,14 +2,15 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, render, waitFor } from '@testing-library/react-native';
 
 import { galleryRecord } from '@/downloads/__tests__/libraryFixtures';
+import { databaseFake } from '@/platform/database/fake';
 import { kvStoreFake } from '@/platform/kvStore/fake';
 import { AccountChangeGuard } from '@/state/accountChange';
 import { createQueryClient, QUERY_CACHE_KEY } from '@/state/queryClient';
 import { authUser, logoutUser, user } from '@/store/auth';
 
-import { LIBRARY_INDEX_KEY, libraryEntryKey, resetLibraryMemory, saveRecord } from '../library';
-import { QUEUE_PLACES_KEY, saveQueuePlaces } from '../queuePlaces';
-import { readingPositionKey, saveReadingPosition } from '../readingPositions';
+import { resetLibraryMemory, saveRecord } from '../library';
+import { saveQueuePlaces } from '../queuePlaces';
+import { saveReadingPosition } from '../readingPositions';
 import { $settings, resetSettingsMemory, setSetting, SETTINGS } from '../settings';
 
 const savedCache = (keys: string[]) =>
@@ -29,14 +30,14 @@ it.each([
     await setSetting('colorScheme', 'dark');
     await saveQueuePlaces({ order: ['/gallery/1/'], paused: ['/gallery/1/'], cancelled: ['/gallery/2/'] });
     kvStoreFake.values.set(QUERY_CACHE_KEY, savedCache(['myLists', 'mangaData/gallery/1/']));
-    const deviceValues = [
-      LIBRARY_INDEX_KEY,
-      libraryEntryKey('/gallery/1/'),
-      readingPositionKey('/gallery/1/'),
-      SETTINGS.colorScheme.key,
-      QUEUE_PLACES_KEY,
-    ].map((key) => [key, kvStoreFake.values.get(key)]);
-    expect(deviceValues.every(([, value]) => value !== undefined)).toBe(true);
+    const deviceValues = () => [
+      databaseFake.entry('/gallery/1/'),
+      databaseFake.position('/gallery/1/'),
+      kvStoreFake.values.get(SETTINGS.colorScheme.key),
+      databaseFake.places(),
+    ];
+    const kept = deviceValues();
+    expect(kept.every((value) => value !== undefined && value !== null)).toBe(true);
 
     render(
       <QueryClientProvider client={createQueryClient()}>
@@ -47,8 +48,8 @@ it.each([
     // The guard has done its work once the saved bookmark results are gone.
     await waitFor(() => expect(kvStoreFake.values.get(QUERY_CACHE_KEY)).not.toContain('myLists'));
 
-    for (const [key, value] of deviceValues) expect(kvStoreFake.values.get(key!)).toBe(value);
-    expect(JSON.parse(kvStoreFake.values.get(readingPositionKey('/gallery/1/'))!)).toEqual({ page: 2, readAt: 500 });
+    expect(deviceValues()).toEqual(kept);
+    expect(databaseFake.position('/gallery/1/')).toEqual({ page: 2, readAt: 500 });
     expect(kvStoreFake.values.get(SETTINGS.colorScheme.key)).toBe('"dark"');
     expect($settings.get().colorScheme).toBe('dark');
   },

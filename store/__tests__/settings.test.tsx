@@ -89,6 +89,7 @@ describe.each([
       readingMode: 'ltr',
       tapZones: 'on',
       twoPagesWhenWide: false,
+      incognito: false,
     });
     expect(warnings()).toEqual([]);
   });
@@ -96,8 +97,16 @@ describe.each([
   it('takes a stored value the setting accepts', async () => {
     kvStoreFake.values.set(SCHEME_KEY, '"dark"');
     kvStoreFake.values.set(SETTINGS.wifiOnly.key, 'true');
+    kvStoreFake.values.set(SETTINGS.incognito.key, 'true');
     await load();
-    expect($settings.get()).toEqual({ colorScheme: 'dark', wifiOnly: true });
+    expect($settings.get()).toEqual({
+      colorScheme: 'dark',
+      wifiOnly: true,
+      readingMode: 'ltr',
+      tapZones: 'on',
+      twoPagesWhenWide: false,
+      incognito: true,
+    });
     expect(warnings()).toEqual([]);
   });
 
