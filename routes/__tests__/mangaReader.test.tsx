@@ -256,7 +256,10 @@ describe('saving pages to the phone', () => {
     await choose('Folder');
 
     await waitFor(() =>
-      expect(dialogFake.last()).toMatchObject({ title: 'Saved', message: '4 pages saved to the selected folder.' }),
+      expect(dialogFake.last()).toMatchObject({
+        title: 'Saved',
+        message: '4 of 5 pages saved to the selected folder; page 3 is missing.',
+      }),
     );
     expect(folderExportFake.created.map(({ name, mimeType }) => [name, mimeType])).toEqual([
       ['Night-Walk-Part-2-1.webp', 'image/webp'],
