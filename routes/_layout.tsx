@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAppColorScheme } from '@/components/appColorScheme';
 import { AppUpdateBanner } from '@/components/AppUpdateBanner';
+import { HomeBackButton } from '@/components/HomeBackButton';
 import { RootErrorScreen } from '@/components/RootErrorScreen';
 import { ToastHost } from '@/components/ToastHost';
 import { LibraryStartup } from '@/downloads/LibraryStartup';
@@ -110,6 +111,12 @@ function LateToastHost() {
   return mounted ? <ToastHost /> : null;
 }
 
+// A route opened by a reload, a link or a notification lies alone on the stack: its header gets
+// a way to Home in place of the back arrow it cannot have.
+function backWhereNothingToPop({ navigation }: { navigation: { canGoBack(): boolean } }) {
+  return navigation.canGoBack() ? {} : { headerLeft: HomeBackButton };
+}
+
 function ThemedStack() {
   const scheme = useAppColorScheme();
   const [schemeChoice] = useSetting('colorScheme');
@@ -119,7 +126,7 @@ function ThemedStack() {
       <AndroidPushTokenRegistrar />
       <AccountChangeGuard />
       <LibraryStartup />
-      <Stack>
+      <Stack screenOptions={backWhereNothingToPop}>
         <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
         <Stack.Screen name="add_list" options={{ title: 'Add a new list', headerBackTitle: 'Back' }} />
         <Stack.Screen name="bookmarks" options={{ title: 'Bookmarks', headerBackTitle: 'Back' }} />
