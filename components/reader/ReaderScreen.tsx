@@ -114,19 +114,23 @@ export function ReaderScreen() {
 
   // New options make the navigator draw the screen again: they change only with what they show.
   const { saving, saved, requestSave } = save;
+  // A gallery that has no pages has nothing to save.
+  const empty = shownRecord !== undefined && shownRecord !== null && pageTotal === 0;
   const headerOptions = useMemo(
     () => ({
-      headerRight: () => (
-        <ReaderSaveButton
-          saving={saving}
-          saved={saved}
-          disabled={pages.loading || saving}
-          onSave={requestSave}
-          color={tint}
-        />
-      ),
+      headerRight: empty
+        ? () => null
+        : () => (
+            <ReaderSaveButton
+              saving={saving}
+              saved={saved}
+              disabled={pages.loading || saving}
+              onSave={requestSave}
+              color={tint}
+            />
+          ),
     }),
-    [saving, saved, pages.loading, requestSave, tint],
+    [empty, saving, saved, pages.loading, requestSave, tint],
   );
 
   const header = (
@@ -137,13 +141,18 @@ export function ReaderScreen() {
       {(isPending || pages.loading) && (
         <ActivityIndicator size="large" color={colors.muted} style={styles.spinner} testID="reader-spinner" />
       )}
-      {pages.uris === undefined && flagOnAtOpen === false && (
+      {empty && (
+        <Text style={[styles.noPages, { color: colors.muted }]} testID="no-pages">
+          This gallery has no pages.
+        </Text>
+      )}
+      {!empty && pages.uris === undefined && flagOnAtOpen === false && (
         <ReaderThumbnailStrip covers={links?.covers ?? []} pageTotal={pageTotal} onDownload={flag.setTrue} />
       )}
       {!isPending && !shownRecord && (
         <LoadFailure message="This gallery could not be read." onRetry={refetch} retrying={isFetching} />
       )}
-      {!isPending && !pages.loading && !flag.value && !flag.isLoading && shownRecord && (
+      {!isPending && !pages.loading && !flag.value && !flag.isLoading && shownRecord && !empty && (
         <Pressable
           style={[styles.downloadButton, { backgroundColor: tint }]}
           onPress={flag.setTrue}
@@ -196,4 +205,5 @@ const styles = StyleSheet.create({
   downloadText: { fontWeight: 'bold', fontSize: 16 },
   progress: { fontWeight: 'bold', textAlign: 'center', marginVertical: 10 },
   onPhone: { textAlign: 'center', marginBottom: 10 },
+  noPages: { textAlign: 'center', marginVertical: 20, fontSize: 16 },
 });

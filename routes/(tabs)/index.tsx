@@ -1,8 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useStore as useAtom } from '@nanostores/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useListing } from '@/catalogue/listingQuery';
+import { $catalogueUnreachable } from '@/catalogue/offline';
 import { useThemeColors } from '@/components/Colors';
 import { CustomSafeAreaView } from '@/components/CustomSafeAreaView';
 import { LoadFailure } from '@/components/LoadFailure';
@@ -84,6 +86,7 @@ export default function HomeScreen() {
     refetch().catch(() => {});
   }, [refetch]);
 
+  const unreachable = useAtom($catalogueUnreachable);
   const colors = useThemeColors();
   const showsClose = term !== '' && term === fieldText;
   const allowGuestOpenCount = !signedIn && page === 1 && term === '' ? GUEST_OPEN_COUNT : 0;
@@ -118,6 +121,15 @@ export default function HomeScreen() {
           />
         </Pressable>
       </View>
+      {unreachable && (
+        <Text
+          role="status"
+          style={[styles.offline, { color: colors.text, backgroundColor: colors.surface }]}
+          testID="offline-notice"
+        >
+          You&apos;re offline. Showing what&apos;s saved on this device.
+        </Text>
+      )}
       {query.isError && (
         <LoadFailure message="Couldn't load the galleries." onRetry={onRetry} retrying={query.isFetching} />
       )}
@@ -146,5 +158,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     fontSize: 16,
   },
-  searchButton: { padding: 4 },
+  searchButton: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  offline: { marginHorizontal: 18, marginBottom: 10, padding: 10, borderRadius: 8, textAlign: 'center' },
 });

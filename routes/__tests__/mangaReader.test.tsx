@@ -133,17 +133,6 @@ describe('the reader screen', () => {
     expect(kvStoreFake.values.get(PATH)).toBe('true');
   });
 
-  it('ends a 0-page gallery download at once with no pages', async () => {
-    mockFetchManga.mockResolvedValue(record(0));
-    openReader();
-    fireEvent.press(await screen.findByText('Download 0 pages'));
-    // The run over no pages settles within one flush; there is nothing to wait for on screen.
-    await act(async () => {});
-    expect(screen.queryByTestId('thumbnail-strip')).toBeNull();
-    expect(screen.queryByTestId('reader-page-0')).toBeNull();
-    expect(downloadButton()).toBeNull();
-  });
-
   it('shows a gallery downloaded before without the Download button and with no request', async () => {
     kvStoreFake.values.set(PATH, 'true');
     mockFetchManga.mockResolvedValue(record(2));
