@@ -28,6 +28,21 @@ export function HomeBackButton({ tintColor }: { tintColor?: ColorValue }) {
   );
 }
 
+/** The header's back arrow where there is a screen to go back to, as large as any other control. */
+export function StackBackButton({ tintColor }: { tintColor?: ColorValue }) {
+  return (
+    <Pressable
+      onPress={() => router.back()}
+      accessibilityRole="button"
+      accessibilityLabel="Go back"
+      style={styles.target}
+      testID="stack-back"
+    >
+      <Ionicons name="arrow-back" size={24} color={tintColor} />
+    </Pressable>
+  );
+}
+
 /** The sign-in route has no header: its close control stands at its top left, over the picture. */
 export function CloseRouteButton({ top }: { top: number }) {
   return (

@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAppColorScheme } from '@/components/appColorScheme';
 import { AppUpdateBanner } from '@/components/AppUpdateBanner';
-import { HomeBackButton } from '@/components/HomeBackButton';
+import { HomeBackButton, StackBackButton } from '@/components/HomeBackButton';
 import { RootErrorScreen } from '@/components/RootErrorScreen';
 import { ToastHost } from '@/components/ToastHost';
 import { LibraryStartup } from '@/downloads/LibraryStartup';
@@ -114,8 +114,11 @@ function LateToastHost() {
 // A route opened by a reload, a link or a notification lies alone on the stack: its header gets
 // a way to Home in place of the back arrow it cannot have.
 function backWhereNothingToPop({ navigation }: { navigation: { canGoBack(): boolean } }) {
-  return navigation.canGoBack() ? {} : { headerLeft: HomeBackButton };
+  return { headerLeft: navigation.canGoBack() ? StackBackButton : HomeBackButton };
 }
+
+// An empty title draws no heading at all: an empty one is announced as a heading with no name.
+const noTitle = () => null;
 
 function ThemedStack() {
   const scheme = useAppColorScheme();
@@ -133,8 +136,14 @@ function ThemedStack() {
         <Stack.Screen name="downloads" options={{ title: 'Downloads', headerBackTitle: 'Back' }} />
         <Stack.Screen name="settings" options={{ title: 'Settings', headerBackTitle: 'Back' }} />
         <Stack.Screen name="mangas/[id]" options={{ title: 'Manga', headerBackTitle: 'Back' }} />
-        <Stack.Screen name="webview/[url]" options={{ title: '', headerBackTitle: 'Back', presentation: 'modal' }} />
-        <Stack.Screen name="update" options={{ title: '', headerBackTitle: 'Back', presentation: 'modal' }} />
+        <Stack.Screen
+          name="webview/[url]"
+          options={{ title: '', headerTitle: noTitle, headerBackTitle: 'Back', presentation: 'modal' }}
+        />
+        <Stack.Screen
+          name="update"
+          options={{ title: '', headerTitle: noTitle, headerBackTitle: 'Back', presentation: 'modal' }}
+        />
         <Stack.Screen name="modal" options={{ headerShown: false, headerBackTitle: 'Back', presentation: 'modal' }} />
         <Stack.Screen name="+not-found" />
       </Stack>

@@ -61,6 +61,9 @@ describe('a way back from every stacked route', () => {
     act(() => router.push('/bookmarks'));
     await waitFor(() => expect(screen.getByText('bookmarks screen')).toBeTruthy());
     expect(screen.queryByRole('button', { name: 'Back to Home' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
+    await waitFor(() => expect(screen.queryByText('bookmarks screen')).toBeNull());
+    expect(screen.getByText('home screen')).toBeTruthy();
   });
 
   it('closes the sign-in route opened alone to Home', async () => {
