@@ -39,7 +39,7 @@ export function MangaTile({ item, allowGuestOpen = false }: { item: MangaItem; a
             style={StyleSheet.absoluteFill}
             contentFit="cover"
             transition={150}
-            alt={`Cover of ${item.title}`}
+            accessibilityLabel={`Cover of ${item.title}`}
           />
         ) : null}
         <LinearGradient

@@ -43,14 +43,15 @@ export function PagesFlatList({ covers, images, onLongPress, names }: Props) {
             testID={`page-${item.index}`}
             onPress={() => setOpenIndex(item.index)}
             onLongPress={() => onLongPress(item.index)}
-            accessibilityRole="imagebutton"
+            // The web knows no image button: a button named for its page.
+            accessibilityRole="button"
             accessibilityLabel={names?.[item.index] ?? `Page ${item.index + 1} of ${entries.length}`}
           >
             <Image
               source={{ uri: item.uri }}
               style={{ width: width / 2.3, height: width / 1.5 }}
               contentFit="cover"
-              alt={names?.[item.index] ?? `Page ${item.index + 1}`}
+              accessibilityLabel={names?.[item.index] ?? `Page ${item.index + 1}`}
             />
           </Pressable>
         )}

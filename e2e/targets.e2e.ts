@@ -9,7 +9,6 @@ const PRESSABLE = [
   '[role="switch"]',
   '[role="radio"]',
   '[role="tab"]',
-  '[role="imagebutton"]',
   'a[href]',
   'button',
   'input',

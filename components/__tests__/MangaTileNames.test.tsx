@@ -14,7 +14,7 @@ function renderTile(given = item) {
 describe('a tile for assistive technology', () => {
   it('names its cover from the title, and keeps the bookmark button beside the opener', () => {
     renderTile();
-    expect(screen.UNSAFE_getByProps({ alt: 'Cover of Night Walk' })).toBeTruthy();
+    expect(screen.UNSAFE_getByProps({ accessibilityLabel: 'Cover of Night Walk' })).toBeTruthy();
     const opener = screen.getByTestId('tile-/gallery/5/');
     const bookmark = screen.getByRole('button', { name: 'Bookmark Night Walk' });
     expect(opener).not.toContainElement(bookmark);

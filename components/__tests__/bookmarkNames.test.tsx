@@ -52,8 +52,8 @@ describe('names of page bookmark tiles', () => {
       },
       { initialUrl: '/' },
     );
-    expect(screen.getByRole('imagebutton', { name: 'Night Walk, page 3' })).toBeTruthy();
-    expect(screen.getByRole('imagebutton', { name: 'Page 7' })).toBeTruthy();
-    expect(screen.UNSAFE_getByProps({ alt: 'Page 7' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Night Walk, page 3' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Page 7' })).toBeTruthy();
+    expect(screen.UNSAFE_getByProps({ accessibilityLabel: 'Page 7', contentFit: 'cover' })).toBeTruthy();
   });
 });

@@ -108,7 +108,6 @@ describe('the reader screen', () => {
   it.each([
     [15, 15, null],
     [16, 15, ['Download 16 pages', '1 more pages']],
-    [0, 0, null],
   ])('a gallery of %i pages shows %i thumbnails, and the more tile only beyond 15', async (pages, shown, moreLines) => {
     mockFetchManga.mockResolvedValue(record(pages));
     openReader();

@@ -43,6 +43,8 @@ describe('a gallery of 0 pages', () => {
     expect(screen.queryByTestId('download-button')).toBeNull();
     expect(screen.queryByTestId('save-button')).toBeNull();
     expect(screen.queryByTestId('thumbnail-strip')).toBeNull();
+    expect(screen.queryAllByTestId('thumbnail')).toHaveLength(0);
+    expect(screen.queryByTestId('more-tile')).toBeNull();
     expect(filesFake.requests).toHaveLength(0);
   });
 
