@@ -46,7 +46,7 @@ export const SCREENS: Screen[] = [
     name: 'reader before download',
     open: async (page) => {
       await page.goto(`/mangas/${encodeURIComponent(galleryPath(KNOWN.twentyPages))}?title=T`);
-      await expect(page.getByText('Download 20 pages')).toBeVisible();
+      await expect(page.getByTestId('download-button')).toBeVisible();
     },
   },
   {

@@ -163,6 +163,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 12,
+    minHeight: 48,
     fontSize: 16,
   },
   ageRow: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48 },
@@ -170,6 +171,6 @@ const styles = StyleSheet.create({
   box: { width: 22, height: 22, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   check: { fontSize: 14, fontWeight: 'bold' },
   ageText: { flex: 1, fontSize: 14 },
-  button: { borderRadius: 8, paddingVertical: 14, alignItems: 'center' },
+  button: { borderRadius: 8, paddingVertical: 14, minHeight: 48, justifyContent: 'center', alignItems: 'center' },
   buttonText: { fontWeight: 'bold', fontSize: 16 },
 });
