@@ -201,7 +201,14 @@ export function ReaderScreen() {
 
 const styles = StyleSheet.create({
   spinner: { marginVertical: 20 },
-  downloadButton: { margin: 10, padding: 14, borderRadius: 8, alignItems: 'center' },
+  downloadButton: {
+    margin: 10,
+    padding: 14,
+    minHeight: 48,
+    justifyContent: 'center',
+    borderRadius: 8,
+    alignItems: 'center',
+  },
   downloadText: { fontWeight: 'bold', fontSize: 16 },
   progress: { fontWeight: 'bold', textAlign: 'center', marginVertical: 10 },
   onPhone: { textAlign: 'center', marginBottom: 10 },
