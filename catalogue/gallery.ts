@@ -151,12 +151,15 @@ export function usableRecord(record: MangaRecord | null | undefined): MangaRecor
   return pages === record.pages ? record : { ...record, pages };
 }
 
-/** The gallery page reader: fetches the page of the gallery at `url` (a path beginning with "/"). */
-export async function fetchManga(url: string): Promise<MangaRecord | null> {
+/**
+ * The gallery page reader: fetches the page of the gallery at `url` (a path beginning with "/"),
+ * by `deadline` (see fetchCatalogueText).
+ */
+export async function fetchManga(url: string, deadline?: number): Promise<MangaRecord | null> {
   console.log('Fetching Manga');
   // The path is appended to the site's address as it stands: anything but a path could name
   // another host ("@evil.example/...").
   if (!url.startsWith('/')) throw new Error(`Not a gallery path: ${JSON.stringify(url)}`);
-  const [html] = await Promise.all([fetchCatalogueText(url), loadHtmlParser()]);
+  const [html] = await Promise.all([fetchCatalogueText(url, deadline), loadHtmlParser()]);
   return parseGalleryPage(html, url);
 }

@@ -3,6 +3,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { useCallback } from 'react';
 
 import { fetchManga, type MangaRecord, usableRecord } from './gallery';
+import { withinOneLimit } from './readDeadline';
 
 /** A gallery's record is served for 30 days: its pages and tags do not change once published. */
 export const MANGA_STALE_TIME = 2_592_000_000;
@@ -33,7 +34,7 @@ export function useParsedManga(): {
   const id = typeof params.id === 'string' ? params.id : '';
   const query = useQuery({
     queryKey: mangaDataKey(id),
-    queryFn: () => fetchManga(id),
+    queryFn: withinOneLimit((deadline) => fetchManga(id, deadline)),
     staleTime: MANGA_STALE_TIME,
     // Also applied to a record restored from the saved cache, which may have been saved before
     // the guard existed.

@@ -2,6 +2,7 @@ import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persi
 import { hydrate, QueryClient } from '@tanstack/react-query';
 import { removeOldestQuery, type PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
 
+import { catalogueTimeSpent } from '@/catalogue/readDeadline';
 import { kvStore, type KvStore } from '@/platform/kvStore';
 import { setStorageGiveWay } from '@/store/storageRoom';
 
@@ -28,8 +29,10 @@ export function createQueryClient(): QueryClient {
         // Never drop a result for lack of use: the home screen's loaded guard relies on it.
         gcTime: Infinity,
         // One quiet retry rides over a dropped mobile connection; more would keep the
-        // screen pending for long on a server that is down.
-        retry: 1,
+        // screen pending for long on a server that is down. A catalogue read retries only
+        // within its one time limit: after a time-out the failure shows at once, not after a
+        // second limit.
+        retry: (failureCount, error) => failureCount < 1 && !catalogueTimeSpent(error),
       },
     },
   });

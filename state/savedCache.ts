@@ -9,6 +9,7 @@ import {
   isListingResult,
   isUserResult,
 } from '@/api/restoreReaders';
+import { isWithoutContainer } from '@/catalogue/withoutContainer';
 import { type Token, user } from '@/store/auth';
 
 import type { PersistedClient } from '@tanstack/react-query-persist-client';
@@ -65,6 +66,10 @@ const FAMILIES: readonly Family[] = [
     keep: 'account',
   },
 ];
+
+// A page without the gallery container reads as the empty list but is no listing: kept, it would
+// show an outage as an empty page after a restart.
+const isUnsavedResult = isWithoutContainer;
 
 function familyOf(key: unknown): Family | undefined {
   return typeof key === 'string' ? FAMILIES.find((family) => family.owns(key)) : undefined;
@@ -146,7 +151,7 @@ export class SavedCachePolicy {
     const byFamily = new Map<Family, Query[]>();
     for (const query of queries) {
       const family = familyOf(query.queryKey[0]);
-      if (!family || !defaultShouldDehydrateQuery(query)) continue;
+      if (!family || !defaultShouldDehydrateQuery(query) || isUnsavedResult(query.state.data)) continue;
       if (!belongsToAccount(family.keep, String(query.queryKey[0]), token)) continue;
       byFamily.set(family, [...(byFamily.get(family) ?? []), query]);
     }

@@ -79,7 +79,7 @@ describe('the reader screen', () => {
     expect(screen.getByTestId('reader-spinner')).toBeVisible();
     expect(screen.queryAllByTestId('thumbnail')).toHaveLength(0);
     expect(downloadButton()).toBeNull();
-    expect(mockFetchManga).toHaveBeenCalledWith(PATH);
+    expect(mockFetchManga).toHaveBeenCalledWith(PATH, expect.any(Number));
 
     await act(async () => deliver(record(3)));
     expect(screen.queryByTestId('reader-spinner')).toBeNull();
