@@ -7,6 +7,7 @@ import type * as Config from '@/config';
 
 import type { AxiosInstance } from 'axios';
 import type { AddressInfo } from 'node:net';
+import type * as NodeWebStreams from 'node:stream/web';
 import type * as Undici from 'undici';
 
 export type RecordedRequest = {
@@ -100,6 +101,9 @@ export function useRealHttp(client?: AxiosInstance, baseURL?: string): void {
   if (typeof timing.markResourceTiming !== 'function') timing.markResourceTiming = () => {};
   const undici = require('undici') as typeof Undici;
   Object.assign(globalThis, {
+    // undici builds each answer's body on the global ReadableStream; the preset's polyfill in its
+    // place never gives more than the first 16 KB, so a longer body would stall for ever.
+    ReadableStream: (require('node:stream/web') as typeof NodeWebStreams).ReadableStream,
     fetch: undici.fetch,
     Headers: undici.Headers,
     Request: undici.Request,
