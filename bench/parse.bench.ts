@@ -1,7 +1,8 @@
 // Parse-and-extract time of the catalogue readers against a bare SAX pass over the same bytes
 // (the floor: what any parser must at least spend tokenising the page), the two timed in turns;
-// the same on a hostile page nesting 100,000 unclosed <div>s before a normal listing; and the heap
-// a parsed record keeps alive once its page is gone.
+// on hostile pages (100,000 unclosed <div>s before a normal listing, a gallery page with 40,000
+// distinct tag links) against htmlparser2's tokenizer alone, since its SAX parser is itself
+// quadratic on a deep page; and the heap a parsed record keeps alive once its page is gone.
 import { spawnSync } from 'node:child_process';
 
 import { Parser, Tokenizer, type TokenizerCallbacks } from 'htmlparser2';
@@ -23,6 +24,7 @@ const TARGET = 3.0;
 const GALLERY_TARGET_KB = 10;
 const LISTING_TARGET_KB = 15;
 const HOSTILE_DEPTH = 100_000;
+const HOSTILE_TAGS = 40_000;
 
 function saxPass(html: string): number {
   let events = 0;
@@ -115,10 +117,20 @@ const hostile = '<div>'.repeat(HOSTILE_DEPTH) + listing;
 // their container and the page reads as empty, as it does in Chromium.
 const hostileItems = parseListing(hostile);
 if (hostileItems.length !== 0) throw new Error(`The hostile page gave ${hostileItems.length} tiles`);
+const tagged = galleryPage(HOSTILE_TAGS, 0, true);
+const taggedRecord = parseGalleryPage(tagged, '/gallery/412345/');
+if (taggedRecord?.tags.length !== HOSTILE_TAGS) {
+  throw new Error(`The page of ${HOSTILE_TAGS} tags gave ${taggedRecord?.tags.length ?? 'no'} tags`);
+}
 const hostileTimes = interleavedMediansMs(
-  { reader: () => parseListing(hostile), floor: () => saxPass(hostile), tokens: () => tokenPass(hostile) },
-  7,
-  1,
+  { reader: () => parseListing(hostile), tokens: () => tokenPass(hostile) },
+  41,
+  5,
+);
+const taggedTimes = interleavedMediansMs(
+  { reader: () => parseGalleryPage(tagged, '/gallery/412345/'), tokens: () => tokenPass(tagged) },
+  21,
+  3,
 );
 const tokenTimes = interleavedMediansMs({ listing: () => tokenPass(listing), gallery: () => tokenPass(gallery) });
 
@@ -135,27 +147,33 @@ const rows = [
     floorMs: galleryTimes.floor,
     target: TARGET,
   },
+];
+const hostileRows = [
   {
-    name: `hostile (${(hostile.length / 1024).toFixed(0)} KB, ${HOSTILE_DEPTH / 1000}k open divs)`,
+    name: `hostile listing (${(hostile.length / 1024).toFixed(0)} KB, ${HOSTILE_DEPTH / 1000}k open divs)`,
     ms: hostileTimes.reader,
-    floorMs: hostileTimes.floor,
+    floorMs: hostileTimes.tokens,
+    target: TARGET,
+  },
+  {
+    name: `hostile gallery (${(tagged.length / 1024).toFixed(0)} KB, ${HOSTILE_TAGS / 1000}k tag links)`,
+    ms: taggedTimes.reader,
+    floorMs: taggedTimes.tokens,
     target: TARGET,
   },
 ];
 
-const timesMet = report('Catalogue readers, parse + extract vs. htmlparser2 SAX floor (median)', rows);
-console.log(
-  `  hostile page: reader ${(hostileTimes.reader / 1000).toFixed(3)} s, SAX floor ${(hostileTimes.floor / 1000).toFixed(3)} s, ` +
-    `tokenizer alone ${(hostileTimes.tokens / 1000).toFixed(3)} s; read as ${hostileItems.length} tiles, as a browser does`,
-);
+const pagesMet = report('Catalogue readers, parse + extract vs. htmlparser2 SAX floor (median)', rows);
 console.log(
   '  vs. the tokenizer alone (for information): ' +
     [
       `listing ${(listingTimes.reader / tokenTimes.listing).toFixed(2)}x`,
       `gallery ${(galleryTimes.reader / tokenTimes.gallery).toFixed(2)}x`,
-      `hostile ${(hostileTimes.reader / hostileTimes.tokens).toFixed(2)}x`,
     ].join(', '),
 );
+const hostileMet = report('Hostile pages, parse + extract vs. htmlparser2 tokenizer alone (median)', hostileRows);
+console.log(`  the deep listing reads as ${hostileItems.length} tiles, as a browser does`);
+const timesMet = pagesMet && hostileMet;
 
 const GALLERIES = 200;
 // A first round, thrown away, lets the heap settle (code and caches the readers make once).

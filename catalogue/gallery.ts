@@ -1,8 +1,18 @@
 import { log } from '@/platform/log';
 
-import { all, attributeOf, byClass, type Element, first, innerHtmlOf, loadHtmlParser, parseDocument } from './html';
+import {
+  all,
+  attributeOf,
+  attributeViewOf,
+  type Element,
+  first,
+  innerHtmlOf,
+  loadHtmlParser,
+  parseDocument,
+} from './html';
 import { fetchCatalogueText } from './http';
 import { isReadableGallery } from './links';
+import { ownCopy } from './ownCopy';
 
 export { getCoversAndFullImages, type ImageLocation, isReadableGallery, makeLink, MAX_PAGES, range } from './links';
 
@@ -35,15 +45,16 @@ export class GalleryParseError extends Error {
   }
 }
 
-const LIST_OF_KIND: Record<string, keyof MangaMetadata> = {
-  tag: 'tags',
-  artist: 'artists',
-  parody: 'parodies',
-  character: 'characters',
-  group: 'groups',
-  language: 'languages',
-  category: 'categories',
-};
+// A map rather than an object: a key cut from a page is looked up without being interned first.
+const LIST_OF_KIND = new Map<string, keyof MangaMetadata>([
+  ['tag', 'tags'],
+  ['artist', 'artists'],
+  ['parody', 'parodies'],
+  ['character', 'characters'],
+  ['group', 'groups'],
+  ['language', 'languages'],
+  ['category', 'categories'],
+]);
 
 // The whole href: "/", a kind word in lower case, "/", a value without "/", at most one final "/".
 const METADATA_HREF = /^\/(tag|artist|parody|character|group|language|category)\/([^/]+)\/?$/;
@@ -64,6 +75,7 @@ export function getMangaIdByUrl(url: string): string {
 }
 
 function decodeValue(value: string): string | null {
+  if (!value.includes('%')) return value;
   try {
     return decodeURIComponent(value);
   } catch {
@@ -75,22 +87,25 @@ function decodeValue(value: string): string | null {
 /** The seven metadata lists of a parsed gallery page, from the links inside every ".info" element. */
 export function parseMangaMetadata(document: Element): MangaMetadata {
   const metadata = emptyMetadata();
-  const seen = new Set<Element>();
-  for (const info of byClass(document, 'info')) {
-    for (const link of all(info, 'a')) {
-      // An ".info" inside another gives its links twice.
-      if (seen.has(link)) continue;
-      seen.add(link);
-      const match = METADATA_HREF.exec(attributeOf(link, 'href') ?? '');
-      if (!match) continue;
-      const decoded = decodeValue(match[2]);
-      if (decoded === null) continue;
-      const entry = decoded.trim().toLowerCase();
-      const list = metadata[LIST_OF_KIND[match[1]]];
-      if (entry !== '' && !list.includes(entry)) list.push(entry);
-    }
+  // Beside each list, the set of its entries: a page with many links stays linear.
+  const entries = new Map<keyof MangaMetadata, Set<string>>();
+  // Every ".info" counts, and a link inside two of them (one nested in the other) once.
+  for (const link of all(document, '.info a')) {
+    const match = METADATA_HREF.exec(attributeViewOf(link, 'href') ?? '');
+    if (!match) continue;
+    const decoded = decodeValue(match[2]);
+    if (decoded === null) continue;
+    const entry = decoded.trim().toLowerCase();
+    if (entry === '') continue;
+    const kind = LIST_OF_KIND.get(match[1]) as keyof MangaMetadata;
+    let listed = entries.get(kind);
+    if (!listed) entries.set(kind, (listed = new Set()));
+    const before = listed.size;
+    listed.add(entry);
+    if (listed.size > before) metadata[kind].push(entry);
   }
-  return metadata;
+  // The entries may be views into the page; copied at once, however many there are.
+  return ownCopy(metadata);
 }
 
 function required(root: Element, selector: string, what: string): Element {
@@ -138,12 +153,15 @@ export function usableRecord(record: MangaRecord | null | undefined): MangaRecor
   return pages === record.pages ? record : { ...record, pages };
 }
 
-/** The gallery page reader: fetches the page of the gallery at `url` (a path beginning with "/"). */
-export async function fetchManga(url: string): Promise<MangaRecord | null> {
+/**
+ * The gallery page reader: fetches the page of the gallery at `url` (a path beginning with "/"),
+ * by `deadline` (see fetchCatalogueText).
+ */
+export async function fetchManga(url: string, deadline?: number): Promise<MangaRecord | null> {
   log.info('Fetching Manga');
   // The path is appended to the site's address as it stands: anything but a path could name
   // another host ("@evil.example/...").
   if (!url.startsWith('/')) throw new Error(`Not a gallery path: ${JSON.stringify(url)}`);
-  const [html] = await Promise.all([fetchCatalogueText(url), loadHtmlParser()]);
+  const [html] = await Promise.all([fetchCatalogueText(url, deadline), loadHtmlParser()]);
   return parseGalleryPage(html, url);
 }

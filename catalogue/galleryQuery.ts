@@ -5,6 +5,7 @@ import { useCallback } from 'react';
 import type { Resource } from '@/core/resource';
 
 import { fetchManga, type MangaRecord, usableRecord } from './gallery';
+import { withinOneLimit } from './readDeadline';
 import { isGalleryResult } from './restoreReaders';
 
 /** A gallery's record is served for 30 days: its pages and tags do not change once published. */
@@ -59,7 +60,7 @@ export function useParsedManga(): {
   const id = typeof params.id === 'string' ? params.id : '';
   const query = useQuery({
     queryKey: mangaDataKey(id),
-    queryFn: () => fetchManga(id),
+    queryFn: withinOneLimit((deadline) => fetchManga(id, deadline)),
     staleTime: MANGA_STALE_TIME,
     // Also applied to a record restored from the saved cache, which may have been saved before
     // the guard existed.

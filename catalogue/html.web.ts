@@ -41,3 +41,4 @@ export const byClass: typeof Tree.byClass = (root, className) => loaded().byClas
 export const textOf: typeof Tree.textOf = (element) => loaded().textOf(element);
 export const innerHtmlOf: typeof Tree.innerHtmlOf = (element) => loaded().innerHtmlOf(element);
 export const attributeOf: typeof Tree.attributeOf = (element, name) => loaded().attributeOf(element, name);
+export const attributeViewOf: typeof Tree.attributeViewOf = (element, name) => loaded().attributeViewOf(element, name);

@@ -32,12 +32,19 @@ export function isNetworkFailure(error: unknown): boolean {
 /**
  * GETs a catalogue page and gives its body as text. A status outside 200-299 fails the read: an
  * error page read as a page would pass for an empty listing and be kept as one. The time limit
- * covers the body too, so a server that stalls mid-page fails as well.
+ * covers the body too, so a server that stalls mid-page fails as well. It ends at `deadline` (a
+ * time in ms, by default one catalogue time limit from now), so that a second attempt of one read
+ * gets only what the first left; with nothing left it fails without asking.
  */
-export async function fetchCatalogueText(path: string): Promise<string> {
+export async function fetchCatalogueText(
+  path: string,
+  deadline = Date.now() + settings.catalogueTimeoutMs,
+): Promise<string> {
   const ms = settings.catalogueTimeoutMs;
+  const left = deadline - Date.now();
+  if (left <= 0) throw new CatalogueTimeoutError(path, ms);
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), ms);
+  const timer = setTimeout(() => controller.abort(), left);
   try {
     const response = await fetch(settings.catalogueBaseUrl + path, { signal: controller.signal });
     if (!response.ok) throw new CatalogueStatusError(response.status, path);

@@ -1,5 +1,6 @@
 import { attributeOf, byClass, first, loadHtmlParser, parseDocument, textOf } from './html';
 import { fetchCatalogueText } from './http';
+import { emptyWithoutContainer } from './withoutContainer';
 
 export type ListingItem = { url: string; title: string };
 
@@ -19,10 +20,13 @@ export class ListingParseError extends Error {
   }
 }
 
-/** Reads a listing page into its galleries in page order; a page without the container is the empty list. */
+/**
+ * Reads a listing page into its galleries in page order; a page without the container is the
+ * empty list, one that isWithoutContainer tells apart.
+ */
 export function parseListing(html: string): ListingItem[] {
   const container = first(parseDocument(html), '.lc_galleries');
-  if (!container) return [];
+  if (!container) return emptyWithoutContainer();
   return byClass(container, 'thumb').map((thumb, index) => {
     const titleBox = first(thumb, '.g_title');
     const anchor = titleBox && first(titleBox, 'a');
@@ -32,9 +36,12 @@ export function parseListing(html: string): ListingItem[] {
   });
 }
 
-/** The listing reader: one page of the newest galleries, or of the search results for `term`. */
-export async function fetchManga(page: number, term: string): Promise<ListingItem[]> {
+/**
+ * The listing reader: one page of the newest galleries, or of the search results for `term`,
+ * read by `deadline` (see fetchCatalogueText).
+ */
+export async function fetchManga(page: number, term: string, deadline?: number): Promise<ListingItem[]> {
   // The web build fetches the parser while the request is in flight.
-  const [html] = await Promise.all([fetchCatalogueText(listingPath(page, term)), loadHtmlParser()]);
+  const [html] = await Promise.all([fetchCatalogueText(listingPath(page, term), deadline), loadHtmlParser()]);
   return parseListing(html);
 }

@@ -1,9 +1,11 @@
-import { useQuery } from '@tanstack/react-query';
+import { replaceEqualDeep, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import type { Resource } from '@/core/resource';
 
-import { fetchManga } from './listing';
+import { fetchManga, type ListingItem } from './listing';
+import { withinOneLimit } from './readDeadline';
 import { isListingResult } from './restoreReaders';
+import { isWithoutContainer } from './withoutContainer';
 
 export const LISTING_PREFIX = 'mangaListData_';
 
@@ -23,11 +25,22 @@ export function listingKey(page: number, term: string): [string, number, string]
   return [`${LISTING_PREFIX}${page}_${term}`, page, term];
 }
 
+// Equal answers keep the held list, so nothing redraws; but the list of a page without the
+// container is told apart by its identity, which sharing would lose or lend to a real empty list.
+function shareUnlessWithoutContainer(held: unknown, next: unknown): unknown {
+  return isWithoutContainer(held) || isWithoutContainer(next) ? next : replaceEqualDeep(held, next);
+}
+
 /** One page of the newest galleries, or of the search results for `term`; fetched only while `enabled`. */
 export function useListing(page: number, term: string, enabled: boolean) {
-  return useQuery({
+  const usual = useQueryClient().getDefaultOptions().queries?.staleTime;
+  const staleTime = typeof usual === 'number' ? usual : 0;
+  return useQuery<ListingItem[], Error, ListingItem[], [string, number, string]>({
     queryKey: listingKey(page, term),
-    queryFn: () => fetchManga(page, term),
+    queryFn: withinOneLimit((deadline) => fetchManga(page, term, deadline)),
     enabled,
+    // A page without the container is asked for again at its next showing, whatever its age.
+    staleTime: (query) => (isWithoutContainer(query.state.data) ? 0 : staleTime),
+    structuralSharing: shareUnlessWithoutContainer,
   });
 }

@@ -136,7 +136,8 @@ export class FaultBoard {
   }
 }
 
-const HTML_ERROR_PAGE = `<!DOCTYPE html>
+/** What the htmlError fault sends with status 200: a page of the site that holds no listing. */
+export const HTML_ERROR_PAGE = `<!DOCTYPE html>
 <html><head><title>Temporarily unavailable</title></head>
 <body><h1>Something went wrong</h1>
 <p>The site is temporarily unavailable. Please try again in a few minutes.</p>

@@ -3,6 +3,7 @@ import { hydrate, QueryClient } from '@tanstack/react-query';
 import { removeOldestQuery, type PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
 
 import { isTimeout } from '@/api/errors';
+import { catalogueTimeSpent } from '@/catalogue/readDeadline';
 import { kvStore, type KvStore } from '@/platform/kvStore';
 import { log } from '@/platform/log';
 import { setStorageGiveWay } from '@/store/storageRoom';
@@ -23,11 +24,11 @@ export const QUERY_CACHE_BUSTER = 'v2';
 const PERSISTED_MAX_AGE = 1000 * 60 * 60 * 24 * 60;
 
 /**
- * A service request that ran out its time limit is not asked again: the retry would keep the
- * screen waiting a second time limit before it could say that the read failed.
+ * A read that ran out its time limit is not asked again: the retry would keep the screen waiting
+ * a second time limit before it could say that the read failed.
  */
 function retryOnceUnlessTimedOut(failureCount: number, error: unknown): boolean {
-  return failureCount < 1 && !isTimeout(error);
+  return failureCount < 1 && !isTimeout(error) && !catalogueTimeSpent(error);
 }
 
 export function createQueryClient(): QueryClient {
@@ -38,7 +39,8 @@ export function createQueryClient(): QueryClient {
         // Never drop a result for lack of use: the home screen's loaded guard relies on it.
         gcTime: Infinity,
         // One quiet retry rides over a dropped mobile connection; more would keep the
-        // screen pending for long on a server that is down.
+        // screen pending for long on a server that is down. After a time-out the failure shows at
+        // once, not after a second limit: a catalogue read retries only within its one limit.
         retry: retryOnceUnlessTimedOut,
       },
     },

@@ -1,5 +1,6 @@
 import { defaultShouldDehydrateQuery, hashKey, type Query, type QueryClient } from '@tanstack/react-query';
 
+import { isWithoutContainer } from '@/catalogue/withoutContainer';
 import { isRecord } from '@/core/json';
 import type { Keep, SavedResource } from '@/core/resource';
 import { log } from '@/platform/log';
@@ -15,6 +16,10 @@ export const MAX_SAVED_BYTES = 1_000_000;
 // Each resource whose results are saved is a family of the saved copy, with the reader its
 // restored results must pass and what of it survives a restart. A result of no family is never saved.
 type Family = SavedResource;
+
+// A page without the gallery container reads as the empty list but is no listing: kept, it would
+// show an outage as an empty page after a restart.
+const isUnsavedResult = isWithoutContainer;
 
 function familyOf(key: unknown): Family | undefined {
   return typeof key === 'string' ? SAVED_RESOURCES.find((family) => ownsKey(family, key)) : undefined;
@@ -96,7 +101,7 @@ export class SavedCachePolicy {
     const byFamily = new Map<Family, Query[]>();
     for (const query of queries) {
       const family = familyOf(query.queryKey[0]);
-      if (!family || !defaultShouldDehydrateQuery(query)) continue;
+      if (!family || !defaultShouldDehydrateQuery(query) || isUnsavedResult(query.state.data)) continue;
       if (!belongsToAccount(family.keep, String(query.queryKey[0]), token)) continue;
       byFamily.set(family, [...(byFamily.get(family) ?? []), query]);
     }

@@ -46,12 +46,13 @@ export type RatioRow = { name: string; ms: number; floorMs: number; target: numb
 export function report(title: string, rows: RatioRow[]): boolean {
   console.log(title);
   let allMet = true;
+  const width = Math.max(28, ...rows.map((row) => row.name.length));
   for (const { name, ms, floorMs, target } of rows) {
     const ratio = ms / floorMs;
     const met = ratio <= target;
     allMet &&= met;
     console.log(
-      `  ${name.padEnd(28)} ${ms.toFixed(3).padStart(8)} ms   floor ${floorMs.toFixed(3).padStart(8)} ms   ` +
+      `  ${name.padEnd(width)} ${ms.toFixed(3).padStart(8)} ms   floor ${floorMs.toFixed(3).padStart(8)} ms   ` +
         `ratio ${ratio.toFixed(2)}x (target ${target.toFixed(1)}x) ${met ? 'met' : 'MISSED'}`,
     );
   }

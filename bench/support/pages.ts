@@ -82,13 +82,19 @@ export function listingPage(tiles = 60, targetBytes = 100_000): string {
 
 const KINDS = ['tag', 'artist', 'parody', 'character', 'group', 'language', 'category'];
 
-/** A gallery page with `links` metadata links, about `targetBytes` long. */
-export function galleryPage(links = 40, targetBytes = 100_000): string {
+function metadataLink(kind: string, i: number): string {
+  return `<a href="/${kind}/${encodeURIComponent(`${word(i)} ${i}`)}/" class="tag tag-${i}"><span class="name">${word(i)} ${i}</span><span class="count">${i * 113}</span></a>`;
+}
+
+/**
+ * A gallery page with `links` metadata links, about `targetBytes` long; the first 25 are tags,
+ * the rest of every kind, or all tags when `allTags`.
+ */
+export function galleryPage(links = 40, targetBytes = 100_000, allTags = false): string {
   const build = (fillerKb: number) => {
-    const tagLinks = Array.from({ length: links }, (_, i) => {
-      const kind = i < 25 ? 'tag' : KINDS[i % KINDS.length];
-      return `<a href="/${kind}/${encodeURIComponent(`${word(i)} ${i}`)}/" class="tag tag-${i}"><span class="name">${word(i)} ${i}</span><span class="count">${i * 113}</span></a>`;
-    });
+    const tagLinks = Array.from({ length: links }, (_, i) =>
+      metadataLink(allTags || i < 25 ? 'tag' : KINDS[i % KINDS.length], i),
+    );
     const rows = KINDS.map(
       (kind, k) =>
         `<div class="tag-container field-name">${kind}s:<span class="tags">${tagLinks.filter((_, i) => i % KINDS.length === k).join('')}</span></div>`,

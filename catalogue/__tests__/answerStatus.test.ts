@@ -11,6 +11,7 @@ import { createPersistOptions, createQueryClient, QUERY_CACHE_KEY } from '@/stat
 import { fetchManga as fetchGallery, GalleryParseError } from '../gallery';
 import { CatalogueStatusError, CatalogueTimeoutError } from '../http';
 import { fetchManga as fetchListing } from '../listing';
+import { isWithoutContainer } from '../withoutContainer';
 
 jest.mock('@/config', () => require('@/jest/realHttp').mutableConfig());
 
@@ -46,12 +47,15 @@ describe('a catalogue answer outside 200-299 is a failed read, even with a reada
 
 describe('a 200 answer is read as a page', () => {
   it.each([
-    ['a listing page', page(200, 'listing.html'), 3],
-    ['a page without the container', { status: 200, text: '<html><body><p>nothing</p></body></html>' }, 0],
-    ['an HTML error page', { status: 200, text: ERROR_PAGE }, 0],
-  ])('the listing reads %s into %d galleries', async (_, reply, count) => {
+    ['a listing page', page(200, 'listing.html'), 3, false],
+    ['a container without tiles', { status: 200, text: '<div class="lc_galleries"></div>' }, 0, false],
+    ['a page without the container', { status: 200, text: '<html><body><p>nothing</p></body></html>' }, 0, true],
+    ['an HTML error page', { status: 200, text: ERROR_PAGE }, 0, true],
+  ])('the listing reads %s into %d galleries; told apart as no listing: %s', async (_, reply, count, none) => {
     answer(reply);
-    await expect(fetchListing(1, '')).resolves.toHaveLength(count);
+    const items = await fetchListing(1, '');
+    expect(items).toHaveLength(count);
+    expect(isWithoutContainer(items)).toBe(none);
   });
 
   it('the gallery reader reads a gallery page, and fails on an HTML error page that lacks its parts', async () => {

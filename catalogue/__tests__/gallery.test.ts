@@ -128,6 +128,18 @@ describe('parseMangaMetadata', () => {
     );
     expect(parseMangaMetadata(document).tags).toEqual(['a', 'b']);
   });
+
+  it('keeps each entry once, at its first link, among many links and across kinds', () => {
+    const values = Array.from({ length: 3000 }, (_, i) => `v${(i * 7) % 1000}`);
+    const links = values.map((value, i) =>
+      i % 2 === 0 ? `<a href="/tag/${value.toUpperCase()}/">x</a>` : `<a href="/tag/%20${value}%20/">x</a>`,
+    );
+    const document = parseDocument(`<div class="info">${links.join('')}<a href="/artist/v0/">x</a></div>`);
+    const metadata = parseMangaMetadata(document);
+    expect(metadata.tags).toEqual([...new Set(values)]);
+    expect(metadata.tags).toHaveLength(1000);
+    expect(metadata.artists).toEqual(['v0']);
+  });
 });
 
 describe('usableRecord', () => {

@@ -1,4 +1,15 @@
-import { all, attributeOf, byClass, type Element, first, innerHtmlOf, MAX_DEPTH, parseDocument, textOf } from '../html';
+import {
+  all,
+  attributeOf,
+  attributeViewOf,
+  byClass,
+  type Element,
+  first,
+  innerHtmlOf,
+  MAX_DEPTH,
+  parseDocument,
+  textOf,
+} from '../html';
 
 /** The tree as tag names, "#" and the id for elements with one, children in parentheses; text left out. */
 function shape(element: Element): string {
@@ -84,6 +95,25 @@ describe('reading the tree', () => {
     expect(attributeOf(info, 'class')).toBe(' info  main\tx');
     expect(attributeOf(info, 'Data-N')).toBe('1 & 2');
     expect(attributeOf(info, 'missing')).toBeUndefined();
+  });
+
+  it('gives the same value as a view into the page as it does as a copy', () => {
+    const info = first(document, '.info') as Element;
+    for (const name of ['class', 'DATA-N', 'missing'])
+      expect(attributeViewOf(info, name)).toBe(attributeOf(info, name));
+  });
+
+  it('keeps the first of each name on an element with thousands of attributes', () => {
+    const names = Array.from({ length: 5000 }, (_, i) => `d${i % 100}="${i}"`).join(' ');
+    const element = first(parseDocument(`<p ${names}>x</p>`), 'p') as Element;
+    expect(attributeOf(element, 'd7')).toBe('7');
+    expect(attributeOf(element, 'd99')).toBe('99');
+  });
+
+  it('matches a class whose value holds a character reference, only as a whole name', () => {
+    const page = parseDocument('<p class="x &#97;b">one</p><p class="abc">two</p><p class="a b">three</p>');
+    expect(byClass(page, 'ab').map(textOf)).toEqual(['one']);
+    expect(byClass(page, 'b').map(textOf)).toEqual(['three']);
   });
 
   it('matches a class among the space-separated names, a tag name, and a descendant chain, in document order', () => {

@@ -5,6 +5,7 @@ import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 
 import { useListing } from '@/catalogue/listingQuery';
 import { $catalogueUnreachable } from '@/catalogue/offline';
+import { isWithoutContainer } from '@/catalogue/withoutContainer';
 import { useThemeColors } from '@/components/Colors';
 import { CustomSafeAreaView } from '@/components/CustomSafeAreaView';
 import { ContinueReading } from '@/components/history/ContinueReading';
@@ -34,9 +35,14 @@ export default function HomeScreen() {
   const pair = `${page}_${term}`;
 
   const query = useListing(page, term, !loaded.has(pair));
+  // A page without the gallery container (an error or sign-in page sent with status 200) reads
+  // as no galleries but is no listing: it gets no mark, so it is asked for again. The first page
+  // of the plain listing is never empty, so there it is a failed read.
+  const withoutContainer = isWithoutContainer(query.data);
+  const failed = query.isError || (withoutContainer && page === 1 && term === '');
   // The mark follows the drawing: set during it, the query would never get the one enabled
   // showing in which a stale result is read again.
-  const hasResult = query.data !== undefined;
+  const hasResult = query.data !== undefined && !withoutContainer;
   useEffect(() => {
     if (loaded.has(pair) === hasResult) return;
     const next = new Set(loaded);
@@ -131,9 +137,7 @@ export default function HomeScreen() {
           You&apos;re offline. Showing what&apos;s saved on this device.
         </Text>
       )}
-      {query.isError && (
-        <LoadFailure message="Couldn't load the galleries." onRetry={onRetry} retrying={query.isFetching} />
-      )}
+      {failed && <LoadFailure message="Couldn't load the galleries." onRetry={onRetry} retrying={query.isFetching} />}
       <MangaFlatList
         data={query.data}
         isPending={query.isPending}

@@ -6,18 +6,14 @@ import { mangaDataKey } from '@/catalogue/galleryQuery';
 import { holdDownloads } from '@/downloads/__tests__/libraryFixtures';
 import { downloadQueue } from '@/downloads/queue';
 import { providers, renderApp, settled, shown, signInAs, testQueryClient, until, withBackend } from '@/jest/harness';
+import { databaseFake } from '@/platform/database/fake';
 import { dialogFake } from '@/platform/dialog/fake';
 import { filesFake } from '@/platform/files/fake';
 import { kvStoreFake } from '@/platform/kvStore/fake';
 import { galleryById, type Gallery } from '@/stand-ins/catalogue/galleries';
 import { galleryPath, KNOWN } from '@/stand-ins/catalogue/known';
 import { $library, getEntry, resetLibraryMemory } from '@/store/library';
-import {
-  $readingPositions,
-  readingPositionKey,
-  resetReadingPositionsMemory,
-  saveReadingPosition,
-} from '@/store/readingPositions';
+import { $readingPositions, resetReadingPositionsMemory, saveReadingPosition } from '@/store/readingPositions';
 
 import TabTwoScreen from '../(tabs)/explore';
 import HomeScreen from '../(tabs)/index';
@@ -314,8 +310,8 @@ describe('"Delete download" from a tile of the Bookmarks tab', () => {
     expect(pageFiles('webp')).toHaveLength(15);
     expect(kvStoreFake.values.has(galleryPath(DELETED))).toBe(false);
     expect(kvStoreFake.values.get(galleryPath(KEPT))).toBe('true');
-    expect(kvStoreFake.values.has(readingPositionKey(galleryPath(DELETED)))).toBe(false);
-    expect(kvStoreFake.values.has(readingPositionKey(galleryPath(KEPT)))).toBe(true);
+    expect(databaseFake.position(galleryPath(DELETED))).toBeNull();
+    expect(databaseFake.position(galleryPath(KEPT))).toMatchObject({ page: 5 });
     expect(Object.keys($library.get() ?? {})).toEqual([galleryPath(KEPT)]);
     expect(within(tile(DELETED)).queryByTestId('on-phone-mark')).toBeNull();
     expect(within(tile(KEPT)).getByTestId('on-phone-mark')).toBeTruthy();

@@ -93,6 +93,12 @@ describe('catalogue site and image host', () => {
     assert.deepEqual(readListing(await text('/pag/999')), []);
   });
 
+  it('answers a search without results, and a search page beyond the last, with the container and no tiles', async () => {
+    assert.equal(searchGalleries('no such gallery anywhere').length, 0);
+    assert.deepEqual(readListing(await text('/search/?q=no%20such%20gallery%20anywhere&page=1')), []);
+    assert.deepEqual(readListing(await text('/search/?q=school&page=999')), []);
+  });
+
   it('searches titles and tags without case, with the term percent-encoded or with "+"', async () => {
     const expected = searchGalleries('science fiction')
       .slice(0, TILES_PER_PAGE)
