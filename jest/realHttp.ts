@@ -100,10 +100,20 @@ export function useRealHttp(client?: AxiosInstance, baseURL?: string): void {
   const timing = globalThis.performance as Performance & { markResourceTiming?: () => void };
   if (typeof timing.markResourceTiming !== 'function') timing.markResourceTiming = () => {};
   const undici = require('undici') as typeof Undici;
+  // undici builds bodies on the global web streams; the preset's polyfills in their place never
+  // give more than the first 16 KB of an answer, so a longer one would stall for ever. Node's own
+  // go back in, all of them, since undici also pipes one kind into another.
+  const streams = require('node:stream/web') as typeof NodeWebStreams;
   Object.assign(globalThis, {
-    // undici builds each answer's body on the global ReadableStream; the preset's polyfill in its
-    // place never gives more than the first 16 KB, so a longer body would stall for ever.
-    ReadableStream: (require('node:stream/web') as typeof NodeWebStreams).ReadableStream,
+    ReadableStream: streams.ReadableStream,
+    WritableStream: streams.WritableStream,
+    TransformStream: streams.TransformStream,
+    TextEncoderStream: streams.TextEncoderStream,
+    TextDecoderStream: streams.TextDecoderStream,
+    ByteLengthQueuingStrategy: streams.ByteLengthQueuingStrategy,
+    CountQueuingStrategy: streams.CountQueuingStrategy,
+  });
+  Object.assign(globalThis, {
     fetch: undici.fetch,
     Headers: undici.Headers,
     Request: undici.Request,
