@@ -114,6 +114,19 @@ export function useRealHttp(client?: AxiosInstance, baseURL?: string): void {
     TransformStream: streams.TransformStream,
   });
   const undici = require('undici') as typeof Undici;
+  // undici builds bodies on the global web streams; the preset's polyfills in their place never
+  // give more than the first 16 KB of an answer, so a longer one would stall for ever. Node's own
+  // go back in, all of them, since undici also pipes one kind into another.
+  const streams = require('node:stream/web') as typeof NodeWebStreams;
+  Object.assign(globalThis, {
+    ReadableStream: streams.ReadableStream,
+    WritableStream: streams.WritableStream,
+    TransformStream: streams.TransformStream,
+    TextEncoderStream: streams.TextEncoderStream,
+    TextDecoderStream: streams.TextDecoderStream,
+    ByteLengthQueuingStrategy: streams.ByteLengthQueuingStrategy,
+    CountQueuingStrategy: streams.CountQueuingStrategy,
+  });
   Object.assign(globalThis, {
     fetch: undici.fetch,
     Headers: undici.Headers,
