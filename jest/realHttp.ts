@@ -105,19 +105,11 @@ export function useRealHttp(client?: AxiosInstance, baseURL?: string): void {
   // without it a failed request throws inside undici instead of rejecting the fetch.
   const timing = globalThis.performance as Performance & { markResourceTiming?: () => void };
   if (typeof timing.markResourceTiming !== 'function') timing.markResourceTiming = () => {};
-  // undici builds its bodies on the global streams; the polyfilled ones of jest-expo stall on a
-  // body that arrives in more than one piece, so the runtime's own take their place.
-  const streams = require('node:stream/web') as typeof StreamWeb;
-  Object.assign(globalThis, {
-    ReadableStream: streams.ReadableStream,
-    WritableStream: streams.WritableStream,
-    TransformStream: streams.TransformStream,
-  });
   const undici = require('undici') as typeof Undici;
   // undici builds bodies on the global web streams; the preset's polyfills in their place never
   // give more than the first 16 KB of an answer, so a longer one would stall for ever. Node's own
   // go back in, all of them, since undici also pipes one kind into another.
-  const streams = require('node:stream/web') as typeof NodeWebStreams;
+  const streams = require('node:stream/web') as typeof StreamWeb;
   Object.assign(globalThis, {
     ReadableStream: streams.ReadableStream,
     WritableStream: streams.WritableStream,

@@ -23,12 +23,15 @@ import { ReaderRetryButton } from '@/components/reader/ReaderRetryButton';
 import { ReaderSaveButton } from '@/components/reader/ReaderSaveButton';
 import { ReaderThumbnailStrip } from '@/components/reader/ReaderThumbnailStrip';
 import { ReaderViewer } from '@/components/reader/ReaderViewer';
+import { downloadTheRest } from '@/downloads/queue';
 import { useGalleryRun } from '@/downloads/useGalleryRun';
 import { useLocalPages } from '@/downloads/useLocalPages';
 import { usePageAspects } from '@/downloads/usePageAspects';
+import { useQueueStatus } from '@/downloads/useQueueStatus';
 import { useRecordInLibrary } from '@/downloads/useRecordInLibrary';
 import { useSavePages } from '@/downloads/useSavePages';
 import { useKeepAwake } from '@/platform/keepAwake';
+import { log } from '@/platform/log';
 import { searchOnHome } from '@/state/homeSearch';
 import { usePreloadedReadingMode } from '@/state/useReadingMode';
 import { POSITION_VIEWABILITY, useReadingPosition } from '@/state/useReadingPosition';
@@ -57,6 +60,12 @@ export function ReaderScreen() {
   useRecordInLibrary(id, shownRecord, flag.value);
   const run = useGalleryRun(id);
   const pages = useLocalPages(id, links?.images, flag.value);
+  const queueStatus = useQueueStatus(id);
+  const downloadRest = useCallback(() => {
+    downloadTheRest(id)
+      .then(() => pages.retry())
+      .catch((error: unknown) => log.warn('Downloading the rest failed:', error));
+  }, [id, pages]);
   const aspects = usePageAspects(pages.uris);
   const pageAspects = useMemo(
     () => (pages.uris ?? NO_PAGES).map((uri) => (uri ? aspects.byUri[uri] : undefined)),
@@ -85,6 +94,15 @@ export function ReaderScreen() {
   }, [record]);
 
   const pageTotal = links?.images.length ?? 0;
+  // Where a run would show its count, a gallery that is not running says why it waits.
+  const runText =
+    queueStatus === 'paused'
+      ? 'Paused'
+      : queueStatus === 'waiting'
+        ? 'Waiting for its turn'
+        : run.waitingForWifi
+          ? 'Waiting for Wi-Fi'
+          : `Downloading (${run.fetched}/ ${pageTotal})...`;
   const historyShown = useMemo(
     () =>
       shownRecord ? { title: shownRecord.title ?? id, cover: links?.covers[0] ?? null, pages: pageTotal } : undefined,
@@ -176,7 +194,7 @@ export function ReaderScreen() {
       )}
       {pages.loading && (
         <Text style={[styles.progress, { color: colors.text }]} testID="download-progress">
-          Downloading ({run.fetched}/ {pageTotal})...
+          {runText}
         </Text>
       )}
       {pages.loading && run.onPhone && (
@@ -184,7 +202,19 @@ export function ReaderScreen() {
           {run.onPhone.done} of {run.onPhone.total} pages on the phone
         </Text>
       )}
-      {!pages.loading && <ReaderRetryButton failed={pages.failedCount} onRetry={pages.retry} color={tint} />}
+      {!pages.loading && queueStatus === 'cancelled' && (
+        <Pressable
+          style={[styles.downloadButton, { backgroundColor: tint }]}
+          onPress={downloadRest}
+          accessibilityRole="button"
+          testID="reader-download-rest"
+        >
+          <Text style={[styles.downloadText, { color: colors.onTint }]}>Download the rest</Text>
+        </Pressable>
+      )}
+      {!pages.loading && queueStatus !== 'cancelled' && (
+        <ReaderRetryButton failed={pages.failedCount} onRetry={pages.retry} color={tint} />
+      )}
     </View>
   );
 

@@ -178,6 +178,13 @@ describe('controlling downloads on the Downloads screen', () => {
     expect(screen.queryByTestId('download-button')).toBeNull();
     expect(filesFake.requests).toEqual([asked(1, 1)]);
     expect(downloadQueue.has(path(1))).toBe(false);
+
+    // The reader's "Download the rest" puts it back and fetches only the pages not on the phone.
+    expect(screen.queryByText(/^Retry/)).toBeNull();
+    fireEvent.press(screen.getByTestId('reader-download-rest'));
+    await waitFor(() => expect(screen.getByTestId('reader-page-2')).toBeVisible());
+    expect(filesFake.requests).toEqual([asked(1, 1), asked(1, 2), asked(1, 3)]);
+    expect(screen.queryByTestId('reader-download-rest')).toBeNull();
   });
 
   it('keeps the paused state and the order of the queue through a restart', async () => {
