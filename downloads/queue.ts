@@ -1,26 +1,28 @@
 import { files } from '@/platform/files';
 import { entryImages, loadLibrary, markUnfinished, recordRun } from '@/store/library';
 
-import { downloadFiles, findExisting as findByName, generateFileName } from './index';
+import { downloadRun, findExisting as findByName, generateFileName } from './index';
 import { createDownloadQueue, type DownloadQueue, downloaderProbe } from './queueCore';
 
-export { createDownloadQueue, type DownloadQueue, type GalleryRun, type QueueState, type RunResult } from './queueCore';
+export {
+  createDownloadQueue,
+  type DownloadQueue,
+  type GalleryReport,
+  type GalleryRun,
+  type QueueState,
+  type RunResult,
+} from './queueCore';
+export { type FailureCause, failureText } from './core';
 
 /** A page's whole file on the phone, as the app's downloader proves it, or null. */
 export const findExisting = downloaderProbe({ findExisting: findByName, generateFileName });
 
 const sizeOf = async (uri: string) => (await files.getInfo(uri)).size;
 
-export const downloadQueue = createDownloadQueue({
-  download: downloadFiles,
-  findExisting,
-  sizeOf,
-  markUnfinished,
-  recordRun,
-});
-
 /** Queue dependencies of the app, for tests that build a queue of their own. */
-export const appQueueDeps = { download: downloadFiles, findExisting, sizeOf, markUnfinished, recordRun };
+export const appQueueDeps = { download: downloadRun, sizeOf, markUnfinished, recordRun };
+
+export const downloadQueue = createDownloadQueue(appQueueDeps);
 /** Puts every gallery whose last run did not reach its end back into the queue. */
 export async function resumeUnfinished(queue: DownloadQueue = downloadQueue): Promise<string[]> {
   const entries = Object.values(await loadLibrary());

@@ -1,6 +1,6 @@
 import { atom } from 'nanostores';
 
-import type { ProgressCounter } from './core';
+import type { FailureCause, ImageFormat, ProgressCounter, RunOptions, RunReport } from './core';
 
 /** The gallery whose pages are being fetched now. */
 export type GalleryRun = {
@@ -16,6 +16,13 @@ export type QueueState = { current: GalleryRun | null; waiting: string[] };
 
 export type RunResult = (string | null)[];
 
+/**
+ * What a gallery's latest run (under way or ended) tells beyond its files: why each page without
+ * a file failed (null for the others), and the format its pages came in from the host, which is
+ * the format to ask for first when reading the gallery online.
+ */
+export type GalleryReport = { format: ImageFormat | null; causes: (FailureCause | null)[] };
+
 type Job = {
   path: string;
   urls: string[];
@@ -25,13 +32,16 @@ type Job = {
 };
 
 export type QueueDeps = {
-  /** The downloader's run over a list of addresses. */
-  download: (urls: string[], counter: ProgressCounter) => Promise<RunResult>;
-  /** The local address of a page's file when it is on the phone already and whole, else null. */
-  findExisting: (url: string) => Promise<string | null>;
+  /** The downloader's run over a gallery's addresses (it probes each page before fetching it). */
+  download: (urls: string[], counter: ProgressCounter, options?: RunOptions) => Promise<RunReport>;
   sizeOf: (uri: string) => Promise<number>;
   markUnfinished: (path: string) => Promise<void>;
-  recordRun: (path: string, result: RunResult, sizeOf: (uri: string) => Promise<number>) => Promise<unknown>;
+  recordRun: (
+    path: string,
+    result: RunResult,
+    sizeOf: (uri: string) => Promise<number>,
+    details?: { format?: ImageFormat | null },
+  ) => Promise<unknown>;
 };
 
 /**
@@ -46,12 +56,14 @@ export function downloaderProbe(downloader: {
 }
 
 /**
- * One queue for the whole app: galleries are downloaded one after another, a page at a time,
- * whichever screen asked. A run belongs to the queue, not to a screen, so it goes on when its
+ * One queue for the whole app: galleries are downloaded one after another, whichever screen
+ * asked. A run belongs to the queue, not to a screen, so it goes on when its
  * screen closes and its result lands in the library.
  */
-export function createDownloadQueue({ download, findExisting, sizeOf, markUnfinished, recordRun }: QueueDeps) {
+export function createDownloadQueue({ download, sizeOf, markUnfinished, recordRun }: QueueDeps) {
   const $state = atom<QueueState>({ current: null, waiting: [] });
+  /** Per gallery path, what its latest run tells of its pages; kept after the run has ended. */
+  const $reports = atom<Readonly<Record<string, GalleryReport>>>({});
   // Waiting and running jobs, in the order they were asked for; the first one runs.
   const jobs = new Map<string, Job>();
   const freshListeners = new Map<string, Set<() => void>>();
@@ -63,34 +75,45 @@ export function createDownloadQueue({ download, findExisting, sizeOf, markUnfini
     $state.set({ current: current && { ...current }, waiting });
   }
 
+  function setReport(path: string, report: GalleryReport) {
+    $reports.set({ ...$reports.get(), [path]: report });
+  }
+
   async function runJob(job: Job): Promise<void> {
     const run: GalleryRun = { path: job.path, total: job.urls.length, done: 0, handled: 0 };
     current = run;
     publish();
+    const causes: (FailureCause | null)[] = job.urls.map(() => null);
+    setReport(job.path, { format: null, causes: [...causes] });
     await markUnfinished(job.path).catch((error: unknown) => console.warn('The library could not be written:', error));
     const counter: ProgressCounter = {
       increment: () => freshListeners.get(job.path)?.forEach((listener) => listener()),
     };
-    const results: RunResult = [];
-    for (const url of job.urls) {
-      if (job.cancelled) break;
-      let local: string | null = null;
-      try {
-        // A page whole on the phone needs no turn of the downloader. The others go through it
-        // one by one, so that progress and a stop come between pages.
-        local = await findExisting(url);
-        if (!local) [local = null] = await download([url], counter);
-      } catch (error) {
-        console.error('Error downloading files:', error);
-      }
-      results.push(local);
-      run.handled += 1;
-      if (local) run.done += 1;
-      publish();
+    const results: RunResult = job.urls.map(() => null);
+    let format: ImageFormat | null = null;
+    try {
+      // The downloader goes through the pages ("pages at once" of them side by side); progress
+      // and a stop come between pages.
+      ({ format } = await download(job.urls, counter, {
+        keepGoing: true,
+        shouldStop: () => job.cancelled,
+        onPage: (index, outcome) => {
+          results[index] = outcome.uri;
+          run.handled += 1;
+          if (outcome.uri) run.done += 1;
+          if (outcome.cause !== null) {
+            causes[index] = outcome.cause;
+            setReport(job.path, { format: $reports.get()[job.path]?.format ?? null, causes: [...causes] });
+          }
+          publish();
+        },
+      }));
+    } catch (error) {
+      console.error('Error downloading files:', error);
     }
-    const whole = [...results, ...Array<null>(job.urls.length - results.length).fill(null)];
+    setReport(job.path, { format, causes: [...causes] });
     if (!job.cancelled) {
-      await recordRun(job.path, whole, sizeOf).catch((error: unknown) =>
+      await recordRun(job.path, results, sizeOf, { format }).catch((error: unknown) =>
         console.warn('The library could not be written:', error),
       );
     }
@@ -98,7 +121,7 @@ export function createDownloadQueue({ download, findExisting, sizeOf, markUnfini
     jobs.delete(job.path);
     current = null;
     publish();
-    job.resolve(whole);
+    job.resolve(results);
   }
 
   async function pump() {
@@ -160,7 +183,7 @@ export function createDownloadQueue({ download, findExisting, sizeOf, markUnfini
     while (jobs.size > 0) await Promise.all([...jobs.values()].map((job) => job.result));
   }
 
-  return { $state, enqueue, cancel, onFresh, has, idle };
+  return { $state, $reports, enqueue, cancel, onFresh, has, idle };
 }
 
 export type DownloadQueue = ReturnType<typeof createDownloadQueue>;

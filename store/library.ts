@@ -29,6 +29,8 @@ export type LibraryEntry = {
   files: (PageFile | null)[] | null;
   /** Whether the last run went through every page; an unfinished gallery is resumed at start. */
   finished: boolean;
+  /** The format the last run fetched its pages in from the host; absent when none was fetched. */
+  format?: ImageFormat;
   addedAt: number;
   updatedAt: number;
 };
@@ -77,9 +79,11 @@ export function readEntry(text: string, path: string): LibraryEntry | null {
     if (read.some((file) => file === undefined)) return null;
     files = read as (PageFile | null)[];
   }
-  const { finished, addedAt, updatedAt } = value;
+  const { finished, addedAt, updatedAt, format } = value;
   if (typeof finished !== 'boolean' || typeof addedAt !== 'number' || typeof updatedAt !== 'number') return null;
-  return { path, record, files, finished, addedAt, updatedAt };
+  // An unknown format is only a lost hint: the entry stays.
+  const known = IMAGE_FORMATS.includes(format as ImageFormat) ? { format: format as ImageFormat } : {};
+  return { path, record, files, finished, addedAt, updatedAt, ...known };
 }
 
 /** How many pages are on the phone, out of how many, and the bytes they take. */
@@ -215,13 +219,18 @@ function formatOf(uri: string): ImageFormat | null {
 
 /**
  * Keeps what a run left on the phone: per page its format and size (from `sizeOf`), or null.
- * `finished` is false for a run that was stopped before its last page.
+ * `finished` is false for a run that was stopped before its last page; `format` is the one the
+ * run fetched its pages in (a run that fetched nothing keeps the one known before).
  */
 export async function recordRun(
   path: string,
   result: (string | null)[],
   sizeOf: (uri: string) => Promise<number>,
-  { finished = true, now = Date.now() }: { finished?: boolean; now?: number } = {},
+  {
+    finished = true,
+    now = Date.now(),
+    format = null,
+  }: { finished?: boolean; now?: number; format?: ImageFormat | null } = {},
 ): Promise<LibraryEntry | undefined> {
   await loadLibrary();
   const files = await Promise.all(
@@ -235,7 +244,7 @@ export async function recordRun(
   const held = getEntry(path);
   // A gallery deleted while its run was under way stays deleted.
   if (!held) return undefined;
-  const entry: LibraryEntry = { ...held, files, finished, updatedAt: now };
+  const entry: LibraryEntry = { ...held, files, finished, updatedAt: now, ...(format ? { format } : {}) };
   put(entry);
   await writeEntry(entry, false);
   return entry;

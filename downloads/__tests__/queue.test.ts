@@ -2,7 +2,7 @@ import { filesFake } from '@/platform/files/fake';
 import { kvStoreFake } from '@/platform/kvStore/fake';
 import { libraryEntryKey, loadLibrary, recordRun, resetLibraryMemory, saveRecord } from '@/store/library';
 
-import { downloadFiles } from '../index';
+import { downloadRun } from '../index';
 import { appQueueDeps, createDownloadQueue, type QueueState, resumeUnfinished } from '../queue';
 import { galleryPath, galleryRecord, pageAddress, serveGallery, webpBody } from './libraryFixtures';
 
@@ -12,11 +12,11 @@ const calls = { now: 0, most: 0 };
 const newQueue = () =>
   createDownloadQueue({
     ...appQueueDeps,
-    download: async (urls, counter) => {
+    download: async (urls, counter, options) => {
       calls.now += 1;
       calls.most = Math.max(calls.most, calls.now);
       try {
-        return await downloadFiles(urls, counter);
+        return await downloadRun(urls, counter, options);
       } finally {
         calls.now -= 1;
       }
@@ -78,9 +78,12 @@ describe('the download queue', () => {
 
     expect(await first).toHaveLength(3);
     expect((await second).every((uri) => uri?.endsWith('.jpg'))).toBe(true);
+    // The jpg gallery's first page finds its format; its next page asks for that one first.
     expect(filesFake.requests).toEqual([
       ...urlsOf('1', 3).map((url) => `${url}.webp`),
-      ...urlsOf('2', 2).flatMap((url) => [`${url}.webp`, `${url}.jpg`]),
+      `${pageAddress('2', 1)}.webp`,
+      `${pageAddress('2', 1)}.jpg`,
+      `${pageAddress('2', 2)}.jpg`,
     ]);
     expect(calls.most).toBe(1);
     expect(queue.$state.get()).toEqual({ current: null, waiting: [] });

@@ -12,6 +12,8 @@ import { sha256Hex } from '@/platform/crypto/fake';
 import { files } from '@/platform/files';
 import { filesFake } from '@/platform/files/fake';
 
+import { fakeClock } from './fakeClock';
+
 import type { AddressInfo } from 'net';
 
 jest.mock('@/config', () => require('@/jest/realHttp').mutableConfig());
@@ -122,31 +124,32 @@ describe('over real HTTP', () => {
     },
   );
 
-  it('abandons a stalled page after the idle limit, leaves nothing of it, and goes on to the next page', async () => {
+  it('abandons a stalled page after the idle limit, leaves nothing of it, goes on to the next page, and tries it again later', async () => {
     const urls = gallery(2);
     answers.set(`${pathOf(urls[0])}.webp`, { stallAfter: 20, of: bodies.webp });
     answers.set(`${pathOf(urls[1])}.webp`, { whole: bodies.webp });
+    const clock = fakeClock();
+    const downloader = createDownloader({ files, sha256Hex, idleTimeoutMs: () => IDLE_MS, clock });
 
-    expect(await downloadFiles(urls, counter())).toEqual([null, fileOf(urls[1], 'webp')]);
+    expect(await downloader.downloadFiles(urls, counter())).toEqual([null, fileOf(urls[1], 'webp')]);
     expect(logged()).toContain(`Failed to download webp from ${urls[0]}.webp: no bytes received for ${IDLE_MS} ms`);
-    // The stalled page went on to its other formats before the next page.
-    expect(requests).toEqual([
-      `${pathOf(urls[0])}.webp`,
-      `${pathOf(urls[0])}.jpg`,
-      `${pathOf(urls[0])}.png`,
-      `${pathOf(urls[1])}.webp`,
-    ]);
+    // The stalled attempt went on to the other formats; the page waited for its retries while
+    // the run went on, then had three more passes, 2, 4 and 8 s apart.
+    const pass = [`${pathOf(urls[0])}.webp`, `${pathOf(urls[0])}.jpg`, `${pathOf(urls[0])}.png`];
+    expect(requests).toEqual([...pass, `${pathOf(urls[1])}.webp`, ...pass, ...pass, ...pass]);
+    expect(clock.elapsed()).toBe(2000 + 4000 + 8000);
     expect(filesFake.names()).toEqual([`${hashOf(urls[1])}.webp`]);
   });
 
   it('starts a new run after a stalled one instead of joining it', async () => {
     const [url] = gallery(1);
     answers.set(`${pathOf(url)}.webp`, { stallAfter: 10, of: bodies.webp });
-    expect(await downloadFiles([url], counter())).toEqual([null]);
+    const downloader = createDownloader({ files, sha256Hex, idleTimeoutMs: () => IDLE_MS, clock: fakeClock() });
+    expect(await downloader.downloadFiles([url], counter())).toEqual([null]);
 
     answers.set(`${pathOf(url)}.webp`, { whole: bodies.webp });
     requests.length = 0;
-    expect(await downloadFiles([url], counter())).toEqual([fileOf(url, 'webp')]);
+    expect(await downloader.downloadFiles([url], counter())).toEqual([fileOf(url, 'webp')]);
     expect(requests).toEqual([`${pathOf(url)}.webp`]);
   });
 
