@@ -24,7 +24,9 @@ import { GALLERIES } from '../stand-ins/catalogue/galleries';
 import { KNOWN } from '../stand-ins/catalogue/known';
 
 const PAGES = 100;
-const ROUNDS = 11;
+// Side by side, pages go fast: more of them keep a round long enough to time well.
+const PAGES_AT_ONCE = 200;
+const ROUNDS = 15;
 // The slow host: every page answers after this long.
 const SLOW_MS = 25;
 const SLOW_PAGES = 40;
@@ -152,6 +154,7 @@ async function main() {
   try {
     const webp = pageUrls(images, webpGallery, PAGES);
     const jpg = pageUrls(images, jpgGallery, PAGES);
+    const manyWebp = pageUrls(images, webpGallery, PAGES_AT_ONCE);
     const sequential = (urls: string[], format: string) => (directory: string) =>
       plainFetch(urls, format, directory, 1, floorAgent);
     const rows = [
@@ -165,9 +168,9 @@ async function main() {
         floor: sequential(jpg, 'jpg'),
         floorName: 'plain sequential',
       }),
-      await compare(`4 at once, ${PAGES} pages`, webp, 'webp', 1.25, {
-        app: (directory) => appDownload(webp, directory, 4),
-        floor: (directory) => plainFetch(webp, 'webp', directory, 4, floorAgent4),
+      await compare(`4 at once, ${PAGES_AT_ONCE} pages`, manyWebp, 'webp', 1.25, {
+        app: (directory) => appDownload(manyWebp, directory, 4),
+        floor: (directory) => plainFetch(manyWebp, 'webp', directory, 4, floorAgent4),
         floorName: 'plain, 4 in flight',
       }),
     ];
