@@ -319,9 +319,10 @@ export function createDownloader({ files, sha256Hex, idleTimeoutMs, pagesAtOnce,
   /**
    * Fetches a gallery's pages, "pages at once" of them side by side (one when unset), and gives
    * in page order each page's local address or null, why each failed page failed, and the format
-   * the pages were found in. A call for the same addresses while a run is in progress joins that
-   * run, so two runs never write the same files side by side; every caller's counter and
-   * `onPage` hear of it from then on. A run that has ended, or failed, is never joined.
+   * the pages were fetched in. A call for the same addresses while a run is in progress joins
+   * that run, so two runs never write the same files side by side; every caller's counter and
+   * `onPage` hear of it from then on (only the first caller's `shouldStop` is asked). A run that
+   * has ended, or failed, is never joined.
    */
   function downloadRun(urls: string[], counter: ProgressCounter, options: RunOptions = {}): Promise<RunReport> {
     if (urls.length === 0) return Promise.resolve({ files: [], causes: [], format: null });

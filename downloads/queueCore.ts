@@ -57,8 +57,8 @@ export function downloaderProbe(downloader: {
 
 /**
  * One queue for the whole app: galleries are downloaded one after another, whichever screen
- * asked. A run belongs to the queue, not to a screen, so it goes on when its
- * screen closes and its result lands in the library.
+ * asked. A run belongs to the queue, not to a screen, so it goes on when its screen closes and
+ * its result lands in the library.
  */
 export function createDownloadQueue({ download, sizeOf, markUnfinished, recordRun }: QueueDeps) {
   const $state = atom<QueueState>({ current: null, waiting: [] });
@@ -101,9 +101,10 @@ export function createDownloadQueue({ download, sizeOf, markUnfinished, recordRu
           results[index] = outcome.uri;
           run.handled += 1;
           if (outcome.uri) run.done += 1;
+          // A cause shows as soon as its page has been given up; the format once the run has ended.
           if (outcome.cause !== null) {
             causes[index] = outcome.cause;
-            setReport(job.path, { format: $reports.get()[job.path]?.format ?? null, causes: [...causes] });
+            setReport(job.path, { format: null, causes: [...causes] });
           }
           publish();
         },
