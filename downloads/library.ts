@@ -1,3 +1,4 @@
+import { IMAGE_FORMATS } from '@/catalogue/imageFormats';
 import { sha256Hex } from '@/platform/crypto';
 import { files } from '@/platform/files';
 import { kvStore } from '@/platform/kvStore';
@@ -5,7 +6,6 @@ import { booleanStorageKey } from '@/store/downloadFlags';
 import { $library, entryImages, type LibraryEntry, loadLibrary, removeEntry } from '@/store/library';
 import { removeReadingPosition } from '@/store/readingPositions';
 
-import { IMAGE_FORMATS } from './core';
 import { type DownloadQueue, downloadQueue } from './queue';
 
 /** The local addresses of a gallery's page files, in page order, as its library entry knows them. */

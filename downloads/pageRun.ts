@@ -4,20 +4,9 @@
 
 import { IMAGE_FORMATS, type ImageFormat } from './wholeness';
 
-/** Why a page has no file, as the reader tells it. */
-export type FailureCause = 'noAnswer' | 'refused' | 'incomplete' | 'notFound';
+import type { FailureCause } from './failures';
 
-const FAILURE_TEXTS: Record<FailureCause, string> = {
-  noAnswer: 'No answer from the image host',
-  refused: 'The image host refused it',
-  incomplete: 'The page came incomplete',
-  notFound: 'Not found in any format',
-};
-
-/** The line a reader shows under a failed page. */
-export function failureText(cause: FailureCause): string {
-  return FAILURE_TEXTS[cause];
-}
+export { type FailureCause, failureText } from './failures';
 
 /** What went wrong in one attempt, or in one pass over every format of a page. */
 export type Failure = {

@@ -1,8 +1,8 @@
 import { files } from '@/platform/files';
 import { entryImages, loadLibrary, markUnfinished, recordRun } from '@/store/library';
 
-import { downloadRun, findExisting as findByName, generateFileName } from './index';
-import { createDownloadQueue, type DownloadQueue, downloaderProbe } from './queueCore';
+import { loadDownloader } from './loadDownloader';
+import { createDownloadQueue, type DownloadQueue, downloaderProbe, type QueueDeps } from './queueCore';
 
 export {
   createDownloadQueue,
@@ -12,15 +12,18 @@ export {
   type QueueState,
   type RunResult,
 } from './queueCore';
-export { type FailureCause, failureText } from './core';
+export { type FailureCause, failureText } from './failures';
 
 /** A page's whole file on the phone, as the app's downloader proves it, or null. */
-export const findExisting = downloaderProbe({ findExisting: findByName, generateFileName });
+export const findExisting = async (url: string): Promise<string | null> => downloaderProbe(await loadDownloader())(url);
 
 const sizeOf = async (uri: string) => (await files.getInfo(uri)).size;
 
+const download: QueueDeps['download'] = async (urls, counter, options) =>
+  (await loadDownloader()).downloadRun(urls, counter, options);
+
 /** Queue dependencies of the app, for tests that build a queue of their own. */
-export const appQueueDeps = { download: downloadRun, sizeOf, markUnfinished, recordRun };
+export const appQueueDeps = { download, sizeOf, markUnfinished, recordRun };
 
 export const downloadQueue = createDownloadQueue(appQueueDeps);
 /** Puts every gallery whose last run did not reach its end back into the queue. */

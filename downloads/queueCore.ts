@@ -91,6 +91,7 @@ export function createDownloadQueue({ download, sizeOf, markUnfinished, recordRu
     };
     const results: RunResult = job.urls.map(() => null);
     let format: ImageFormat | null = null;
+    let ended = false;
     try {
       // The downloader goes through the pages ("pages at once" of them side by side); progress
       // and a stop come between pages.
@@ -109,11 +110,14 @@ export function createDownloadQueue({ download, sizeOf, markUnfinished, recordRu
           publish();
         },
       }));
+      ended = true;
     } catch (error) {
       console.error('Error downloading files:', error);
     }
     setReport(job.path, { format, causes: [...causes] });
-    if (!job.cancelled) {
+    // A run that failed as a whole (its downloader could not be had, say) tells nothing of the
+    // pages: the library keeps what it knew, and the gallery stays to be resumed.
+    if (!job.cancelled && ended) {
       await recordRun(job.path, results, sizeOf, { format }).catch((error: unknown) =>
         console.warn('The library could not be written:', error),
       );

@@ -207,6 +207,27 @@ describe("what a run tells of a gallery's pages", () => {
   });
 });
 
+describe('a run that fails as a whole', () => {
+  it('leaves the library as it was and the gallery to be resumed', async () => {
+    serveGallery('1', 2);
+    await saveRecord(galleryPath('1'), galleryRecord('1', 2));
+    await newQueue().enqueue(galleryPath('1'), urlsOf('1', 2));
+    const before = storedEntry('1').files;
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const failing = createDownloadQueue({
+      ...appQueueDeps,
+      download: async () => {
+        throw new Error('The downloader could not be loaded');
+      },
+    });
+
+    expect(await failing.enqueue(galleryPath('1'), urlsOf('1', 2))).toEqual([null, null]);
+
+    expect(storedEntry('1')).toMatchObject({ files: before, finished: false });
+    expect(error).toHaveBeenCalledWith('Error downloading files:', expect.any(Error));
+  });
+});
+
 describe('resuming at the next start', () => {
   it('puts the unfinished galleries back in the queue, oldest first, and leaves the finished ones', async () => {
     serveGallery('1', 2);
