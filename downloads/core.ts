@@ -133,7 +133,8 @@ export function createDownloader({ files, sha256Hex, idleTimeoutMs, pagesAtOnce,
   const hosts = new Map<string, { active: number; waiting: (() => void)[] }>();
   let hostLimit = 1;
   // One attempt per page file at a time: a second one waits, then finds the first one's file.
-  const pageTurns = new Map<string, Promise<void>>();
+  // An entry (the attempts waiting) is there while an attempt for the page runs.
+  const pageTurns = new Map<string, (() => void)[]>();
 
   const idleLimit = () => {
     const ms = idleTimeoutMs?.() ?? DEFAULT_IDLE_TIMEOUT_MS;
@@ -164,17 +165,16 @@ export function createDownloader({ files, sha256Hex, idleTimeoutMs, pagesAtOnce,
   }
 
   async function onePageAtATime<T>(baseName: string, task: () => Promise<T>): Promise<T> {
-    const before = pageTurns.get(baseName);
-    let done = () => {};
-    const mine = new Promise<void>((resolve) => (done = resolve));
-    const turn = (before ?? Promise.resolve()).then(() => mine);
-    pageTurns.set(baseName, turn);
-    await before;
+    const waiting = pageTurns.get(baseName);
+    if (waiting) await new Promise<void>((resolve) => waiting.push(resolve));
+    else pageTurns.set(baseName, []);
     try {
       return await task();
     } finally {
-      done();
-      if (pageTurns.get(baseName) === turn) pageTurns.delete(baseName);
+      // The page's next attempt, if one waits, goes on with the turn.
+      const next = pageTurns.get(baseName)?.shift();
+      if (next) next();
+      else pageTurns.delete(baseName);
     }
   }
 
