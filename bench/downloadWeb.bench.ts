@@ -1,6 +1,6 @@
 // The app's page downloader in Chromium (its web file module: Cache Storage) against an in-page
-// `fetch` + `cache.put` loop over the same 100 pages of the stand-in image host: one page at a
-// time against a sequential loop, and 4 pages at once against 4 loops in flight. Both are timed
+// `fetch` + `cache.put` loop over the same pages of the stand-in image host: one page at a time
+// against a sequential loop (100 pages), and 4 pages at once against 4 loops in flight (200). Both are timed
 // inside the page, in paired rounds whose order alternates, each round in a freshly loaded page
 // with empty caches. BENCH_VERBOSE=1 prints every round.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -15,6 +15,8 @@ import { GALLERIES } from '../stand-ins/catalogue/galleries';
 import { KNOWN } from '../stand-ins/catalogue/known';
 
 const PAGES = 100;
+// Side by side, pages go fast: more of them keep a round long enough to time well.
+const PAGES_AT_ONCE = 200;
 const ROUNDS = 11;
 const TARGET = 1.3;
 
@@ -49,14 +51,14 @@ async function main() {
   });
   try {
     const gallery = GALLERIES.find((each) => each.id === KNOWN.twoHundredPages)!;
-    const urls = pageUrls(standIns.urls.images, gallery, PAGES);
+    const pagesFor = (atOnce: number) => pageUrls(standIns.urls.images, gallery, atOnce > 1 ? PAGES_AT_ONCE : PAGES);
     const page = await browser.newPage();
 
     /** One side's time in a freshly loaded page with empty caches, in ms. */
     const run = async (side: 'app' | 'plain', atOnce: number): Promise<number> => {
       await page.goto(`${standIns.urls.web}/`);
       // A text, not a function: tsx's compiled functions call helpers the page does not have.
-      return page.evaluate(`quarvBench.run(${JSON.stringify(side)}, ${JSON.stringify(urls)}, ${atOnce})`);
+      return page.evaluate(`quarvBench.run(${JSON.stringify(side)}, ${JSON.stringify(pagesFor(atOnce))}, ${atOnce})`);
     };
 
     const measure = async (atOnce: number) => {
@@ -93,7 +95,7 @@ async function main() {
     let met = true;
     for (const row of rows) {
       met &&= row.ratio <= TARGET;
-      const name = `webp gallery, ${PAGES} pages, ${row.atOnce} at once`;
+      const name = `webp gallery, ${pagesFor(row.atOnce).length} pages, ${row.atOnce} at once`;
       console.log(
         `  ${name.padEnd(36)} ${row.app.toFixed(1).padStart(8)} ms   plain (${row.atOnce} in flight) ` +
           `${row.plain.toFixed(1).padStart(8)} ms   ratio ${row.ratio.toFixed(2)}x (target ${TARGET}x) ${row.ratio <= TARGET ? 'met' : 'MISSED'}`,
