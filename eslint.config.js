@@ -37,6 +37,21 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // The app logs only through platform/log, which the jest harness captures.
+    ignores: [
+      '**/__tests__/**',
+      'jest/**',
+      'scripts/**',
+      'stand-ins/**',
+      'bench/**',
+      'e2e/**',
+      '.ci/**',
+      '*.config.{js,ts}',
+      'platform/log/index.ts',
+    ],
+    rules: { 'no-console': 'error' },
+  },
+  {
     files: ['scripts/**', 'stand-ins/**', 'bench/**', 'e2e/**', '.ci/**'],
     languageOptions: { globals: globals.node },
   },

@@ -89,6 +89,8 @@ export const http: AxiosInstance = create({
   adapter: httpAdapter,
   // A stalled server fails the request like any other fault instead of holding a spinner for ever.
   timeout: settings.serviceTimeoutMs,
+  // The XHR adapter would call a time-out ECONNABORTED, like a cancelled request; the fetch one says ETIMEDOUT.
+  transitional: { clarifyTimeoutError: true },
   // axios appends the result after "?", or after "&" when the path already holds a "?".
   paramsSerializer: { serialize: (params) => serializeQuery(params as QueryParams) },
 });

@@ -12,6 +12,14 @@ export class UnexpectedAnswerError extends Error {
   }
 }
 
+/**
+ * A request that ran out the service time limit. Both of the client's ways to the network name it
+ * so (the client asks the XHR one to tell a time-out from a cancelled request).
+ */
+export function isTimeout(error: unknown): boolean {
+  return isAxiosError(error) && error.code === 'ETIMEDOUT';
+}
+
 /** The parsed body of a failed answer, or undefined when there was no answer. */
 export function serverErrorBody(error: unknown): unknown {
   return isAxiosError(error) ? error.response?.data : undefined;

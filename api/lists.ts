@@ -65,13 +65,21 @@ export function currentGeneralListId(client: QueryClient): number | undefined {
   return sortLists(client.getQueryData<BookmarkList[]>(listsKey()))[0]?.id;
 }
 
+// Runs for guests too: their request carries an empty token and the server answers for nobody.
+const listsQuery = () => ({ queryKey: listsKey(), queryFn: () => forCurrentAccount(getLists) });
+
 export function useGeneralList(): { lists: BookmarkList[]; generalListId: number | undefined } {
-  // Runs for guests too: their request carries an empty token and the server answers for nobody.
-  const { data } = useQuery({ queryKey: listsKey(), queryFn: () => forCurrentAccount(getLists) });
+  const { data } = useQuery(listsQuery());
   return useMemo(() => {
     const lists = sortLists(data);
     return { lists, generalListId: lists[0]?.id };
   }, [data]);
+}
+
+/** How the last read of the lists went, for a screen that says so when it failed. */
+export function useListsRead(): { failed: boolean; fetching: boolean; refetch: () => Promise<unknown> } {
+  const { isError, isFetching, refetch } = useQuery(listsQuery());
+  return { failed: isError, fetching: isFetching, refetch };
 }
 
 export function useUpdateFoldersList(): () => Promise<void> {

@@ -8,7 +8,7 @@ import { forCurrentAccount } from './account';
 import { http, pathSegment, readToken } from './client';
 import { UnexpectedAnswerError } from './errors';
 import { member } from './json';
-import { currentGeneralListId } from './lists';
+import { currentGeneralListId, useGeneralList } from './lists';
 import { invalidateByPrefix } from './resource';
 import { isFavoritePagesResult } from './restoreReaders';
 
@@ -102,11 +102,17 @@ function fetchLatestPages(client: QueryClient): Promise<FavoritePage[]> {
 
 /**
  * The latest bookmarked pages of the general list. The key names no list: a fetch asks for the
- * general list known at the moment it starts (the caller keeps the lists fetched).
+ * general list known at the moment it starts, so none starts before the lists are known; an
+ * answer asked without a list id would stand under the key for an hour.
  */
 export function useLatestFavPages() {
   const client = useQueryClient();
-  return useQuery({ queryKey: latestFavPagesKey(), queryFn: () => fetchLatestPages(client) });
+  const { generalListId } = useGeneralList();
+  return useQuery({
+    queryKey: latestFavPagesKey(),
+    queryFn: () => fetchLatestPages(client),
+    enabled: generalListId !== undefined,
+  });
 }
 
 export function useUpdatePagesList(): () => Promise<void> {

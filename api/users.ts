@@ -4,7 +4,7 @@ import type { Resource } from '@/core/resource';
 import { type Token, user, useStore } from '@/store/auth';
 
 import { http, readToken } from './client';
-import { serverErrorStatus, UnexpectedAnswerError } from './errors';
+import { isTimeout, serverErrorStatus, UnexpectedAnswerError } from './errors';
 import { member, textMember } from './json';
 import { isUserResult } from './restoreReaders';
 
@@ -72,11 +72,12 @@ export function currentUserKey(token: Token): [string, Token] {
 }
 
 // A refusal (a guest's empty token, an expired one) is an answer, and asking again gets the same
-// one; only a lost connection or a server fault is worth the client's one quiet retry.
+// one; only a lost connection or a server fault is worth the client's one quiet retry. A request
+// that ran out its time limit has kept the screen waiting long enough already.
 function retryUnlessRefused(failureCount: number, error: unknown): boolean {
   const status = serverErrorStatus(error);
   const refused = status !== undefined && status >= 400 && status < 500;
-  return !refused && failureCount < 1;
+  return !refused && !isTimeout(error) && failureCount < 1;
 }
 
 /** The current account, following the auth token store: each token has its own cache entry. */

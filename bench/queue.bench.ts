@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { createDownloader } from '@/downloads/core';
-import { createDownloadQueue } from '@/downloads/queueCore';
+import { createDownloadQueue, downloaderProbe } from '@/downloads/queueCore';
 
 import { nodeFiles, nodeSha256Hex } from './support/nodeFiles';
 
@@ -39,6 +39,7 @@ async function main() {
       const downloader = createDownloader({ files, sha256Hex: nodeSha256Hex });
       const queue = createDownloadQueue({
         download: downloader.downloadRun,
+        findExisting: downloaderProbe(downloader),
         sizeOf: async (uri) => (await files.getInfo(uri)).size,
         markUnfinished: async () => {},
         recordRun: async () => {},

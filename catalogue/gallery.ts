@@ -1,3 +1,5 @@
+import { log } from '@/platform/log';
+
 import { all, attributeOf, byClass, type Element, first, innerHtmlOf, loadHtmlParser, parseDocument } from './html';
 import { fetchCatalogueText } from './http';
 import { isReadableGallery } from './links';
@@ -138,7 +140,7 @@ export function usableRecord(record: MangaRecord | null | undefined): MangaRecor
 
 /** The gallery page reader: fetches the page of the gallery at `url` (a path beginning with "/"). */
 export async function fetchManga(url: string): Promise<MangaRecord | null> {
-  console.log('Fetching Manga');
+  log.info('Fetching Manga');
   // The path is appended to the site's address as it stands: anything but a path could name
   // another host ("@evil.example/...").
   if (!url.startsWith('/')) throw new Error(`Not a gallery path: ${JSON.stringify(url)}`);

@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { type QueryClient, useQuery } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
 import { useCallback } from 'react';
 
@@ -26,6 +26,20 @@ export const resource: Resource = {
 
 export function mangaDataKey(id: string): [string, string] {
   return [GALLERY_PREFIX + id, id];
+}
+
+/**
+ * A gallery's record through the query cache, as its reader would read it: a record held and
+ * fresh is used without a request, and what is read is kept for the reader. Null for a page
+ * without a usable record; a failed read throws.
+ */
+export async function readGalleryRecord(client: QueryClient, path: string): Promise<MangaRecord | null> {
+  const record = await client.fetchQuery({
+    queryKey: mangaDataKey(path),
+    queryFn: () => fetchManga(path),
+    staleTime: MANGA_STALE_TIME,
+  });
+  return usableRecord(record);
 }
 
 /**

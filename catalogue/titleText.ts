@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
 
+import { log } from '@/platform/log';
+
 import { htmlParserReady, loadHtmlParser, parseDocument, textOf } from './html';
 
 /** A gallery title (kept as the heading's inner HTML) as people read it: entities decoded, tags gone. */
@@ -19,7 +21,7 @@ export function useTitleText(innerHtml: string): string {
     let live = true;
     loadHtmlParser().then(
       () => live && setReady(true),
-      (error: unknown) => console.warn('The title reader could not be loaded:', error),
+      (error: unknown) => log.warn('The title reader could not be loaded:', error),
     );
     return () => {
       live = false;

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { FixedColors } from '@/components/Colors';
 import { appUpdate } from '@/platform/appUpdate';
 
 /**
@@ -39,9 +40,9 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 16,
     borderRadius: 8,
-    backgroundColor: '#323232',
+    backgroundColor: FixedColors.banner.ground,
   },
-  text: { color: '#fff', fontSize: 15, flexShrink: 1 },
+  text: { color: FixedColors.banner.text, fontSize: 15, flexShrink: 1 },
   button: { marginLeft: 16, paddingVertical: 4, paddingHorizontal: 8 },
-  buttonText: { color: '#7fd3f0', fontSize: 15, fontWeight: 'bold' },
+  buttonText: { color: FixedColors.banner.action, fontSize: 15, fontWeight: 'bold' },
 });

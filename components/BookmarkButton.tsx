@@ -5,6 +5,8 @@ import { Pressable, StyleSheet } from 'react-native';
 import { serverErrorBody } from '@/api/errors';
 import type { MangaItem } from '@/catalogue/items';
 import { useAddMangaToListActionSheet, useRemoveMangaFromList } from '@/components/bookmarkFlows';
+import { FixedColors } from '@/components/Colors';
+import { log } from '@/platform/log';
 import { isSignedIn, user } from '@/store/auth';
 
 /** The button at a tile's top right: bookmarks the gallery, or in the Bookmarks tab removes it. */
@@ -24,8 +26,8 @@ export function BookmarkButton({ item }: { item: MangaItem }) {
       if (hasBookmark) removeBookmark();
       else openAddToList();
     } catch (error) {
-      console.error('Error:', error instanceof Error ? error.message : error);
-      console.error('Error:', serverErrorBody(error));
+      log.error('Error:', error instanceof Error ? error.message : error);
+      log.error('Error:', serverErrorBody(error));
     }
   }
 
@@ -37,7 +39,7 @@ export function BookmarkButton({ item }: { item: MangaItem }) {
       accessibilityLabel={hasBookmark ? `Remove the bookmark of ${item.title}` : `Bookmark ${item.title}`}
       testID={`bookmark-${item.url}`}
     >
-      <Ionicons name={hasBookmark ? 'trash-outline' : 'bookmark-outline'} size={30} color="black" />
+      <Ionicons name={hasBookmark ? 'trash-outline' : 'bookmark-outline'} size={30} color={FixedColors.pill.text} />
     </Pressable>
   );
 }
@@ -47,9 +49,9 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: '#fff',
+    backgroundColor: FixedColors.pill.ground,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0 2px 4px rgba(0, 0, 0, 0.3)',
+    boxShadow: `0 2px 4px ${FixedColors.pill.shadow}`,
   },
 });

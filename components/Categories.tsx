@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useThemeColors } from '@/components/Colors';
+import { FixedColors, useThemeColors } from '@/components/Colors';
 
 type Category = { label: string; term?: string };
 
@@ -42,6 +42,12 @@ export function Categories({ setInputValueAndSubmit }: { setInputValueAndSubmit:
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, paddingHorizontal: 18, paddingVertical: 10 },
   // White on black in both schemes; on the dark screen the edge shows the button.
-  chip: { backgroundColor: '#000', paddingHorizontal: 10, paddingVertical: 6, borderRadius: 4, borderWidth: 1 },
-  label: { color: '#fff', fontWeight: 'bold', fontSize: 13 },
+  chip: {
+    backgroundColor: FixedColors.blackButton.ground,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 4,
+    borderWidth: 1,
+  },
+  label: { color: FixedColors.blackButton.text, fontWeight: 'bold', fontSize: 13 },
 });

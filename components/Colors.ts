@@ -1,4 +1,4 @@
-import { useSystemColorScheme } from '@/platform/colorScheme';
+import { useAppColorScheme } from '@/components/appColorScheme';
 
 type Palette = {
   /** The active tab icon and the header's actions. */
@@ -73,11 +73,44 @@ export const Colors: { light: Palette; dark: Palette } = {
   },
 };
 
+/**
+ * Colours drawn the same in both schemes: on the black viewers, over cover pictures, on the
+ * sign-in picture and on grounds of their own. Each group names what is drawn on what, so that
+ * the contrast test reads the very values the components draw.
+ */
+export const FixedColors = {
+  /** "A new version is ready" and its Reload, on a dark bar over either screen. */
+  banner: { ground: '#323232', text: '#fff', action: '#7fd3f0' },
+  /** The paging and category buttons; on the dark screen `fixedButtonEdge` shows where they end. */
+  blackButton: { ground: '#000', text: '#fff' },
+  /** The full-screen viewers and their loading screen: the close mark, the spinner, a missing page. */
+  viewer: { ground: '#000', mark: '#fff', missingText: '#aaa' },
+  /** The reader's thumbnail strip and its last tile, which offers the whole gallery's download. */
+  strip: { ground: '#000', tile: '#222', text: '#fff' },
+  tile: {
+    /** Shows while there is no cover address or the image cannot be loaded. */
+    ground: '#ffd6e0',
+    /** From the top down: clear over the upper third, then darkening under the title. */
+    shade: ['transparent', 'transparent', 'rgba(0,0,0,0.3)', 'rgba(0,0,0,0.8)'],
+    title: '#fff',
+  },
+  /** The white rounds on a tile: the page count, the on-the-phone mark and the bookmark button. */
+  pill: { ground: '#fff', text: '#000', shadow: 'rgba(0, 0, 0, 0.3)' },
+  /** The title box and the buttons over the sign-in picture. */
+  signIn: { ground: '#fff', text: '#000' },
+  /** Try again on the screen shown when drawing failed. */
+  errorScreen: { ground: '#0a7ea4', text: '#fff' },
+  /** The coloured leading edge of each kind of short banner: the banner library's own. */
+  toastEdge: { success: '#69C779', error: '#FE6301', info: '#87CEFA' },
+  /** The dot beside "App Update" while a newer build waits. */
+  notice: { dot: '#f00' },
+} as const;
+
 export function tintFor(scheme: 'light' | 'dark' | null): string {
   return Colors[scheme ?? 'light'].tint;
 }
 
-/** The palette of the current system scheme (light when the system reports none), followed live. */
+/** The palette of the app's scheme (light when the system reports none and none is chosen), followed live. */
 export function useThemeColors(): Palette {
-  return Colors[useSystemColorScheme() ?? 'light'];
+  return Colors[useAppColorScheme() ?? 'light'];
 }

@@ -41,6 +41,6 @@ const styles = StyleSheet.create({
   container: { marginTop: 16, gap: 10 },
   row: { paddingHorizontal: 18, gap: 8 },
   thumbnail: { width: 100, height: 150, borderRadius: 6 },
-  button: { alignSelf: 'stretch', backgroundColor: '#000', paddingVertical: 14, alignItems: 'center' },
-  buttonText: { color: '#fff', fontWeight: 'bold', fontSize: 16 },
+  button: { alignSelf: 'stretch', paddingVertical: 14, alignItems: 'center' },
+  buttonText: { fontWeight: 'bold', fontSize: 16 },
 });

@@ -35,8 +35,8 @@ export function LoadFailure({ message, onRetry, retrying = false }: LoadFailureP
 
 const styles = StyleSheet.create({
   box: { alignItems: 'center', marginHorizontal: 18, marginVertical: 12, gap: 10 },
-  message: { textAlign: 'center', color: '#666' },
-  button: { backgroundColor: 'black', borderRadius: 8, paddingHorizontal: 24, paddingVertical: 10, minWidth: 96 },
+  message: { textAlign: 'center' },
+  button: { borderRadius: 8, paddingHorizontal: 24, paddingVertical: 10, minWidth: 96 },
   busy: { opacity: 0.6 },
-  label: { color: '#fff', fontWeight: 'bold', textAlign: 'center' },
+  label: { fontWeight: 'bold', textAlign: 'center' },
 });

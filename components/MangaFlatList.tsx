@@ -1,13 +1,17 @@
 import { useCallback, useMemo, useRef } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import { latestFavPagesKey } from '@/api/pages';
 import type { MangaItem } from '@/catalogue/items';
 import { Categories } from '@/components/Categories';
 import { useThemeColors } from '@/components/Colors';
+import { useAskAgainAfterFailure } from '@/components/failedReads';
 import { LatestFavPages } from '@/components/LatestFavPages';
 import { MangaTile } from '@/components/MangaTile';
 import { NavigationButtons } from '@/components/NavigationButtons';
 import { useDataWithMangas } from '@/state/coverEnrichment';
+
+import type { ReactNode } from 'react';
 
 export type MangaFlatListProps = {
   data: MangaItem[] | undefined;
@@ -21,6 +25,8 @@ export type MangaFlatListProps = {
   hideBookmarks?: boolean;
   emptyComponentSubtitle?: string;
   allowGuestOpenCount?: number;
+  /** What the grid's header shows below the paging buttons. */
+  belowPaging?: ReactNode;
 };
 
 /**
@@ -77,10 +83,18 @@ export function MangaFlatList({
   hideBookmarks = false,
   emptyComponentSubtitle = 'Try different keywords',
   allowGuestOpenCount = 0,
+  belowPaging,
 }: MangaFlatListProps) {
   const items = useDataWithMangas(data);
   const listRef = useRef<FlatList<MangaItem>>(null);
   const keys = useMemo(() => tileKeys(items ?? []), [items]);
+
+  // The latest bookmarked pages stay hidden after a failed read; this grid is what asks again.
+  const askLatestPagesAgain = useAskAgainAfterFailure(latestFavPagesKey(), !hideBookmarks);
+  const refresh = useCallback(() => {
+    onRefresh();
+    askLatestPagesAgain();
+  }, [onRefresh, askLatestPagesAgain]);
 
   const scrollToTop = useCallback(() => listRef.current?.scrollToOffset({ offset: 0, animated: true }), []);
   const paging = <NavigationButtons page={page} setPage={setPage} isPending={isPending} scrollToTop={scrollToTop} />;
@@ -100,7 +114,16 @@ export function MangaFlatList({
       renderItem={({ item, index }) => <MangaTile item={item} allowGuestOpen={index < allowGuestOpenCount} />}
       columnWrapperStyle={styles.row}
       ItemSeparatorComponent={Separator}
-      ListHeaderComponent={paging}
+      ListHeaderComponent={
+        belowPaging ? (
+          <View>
+            {paging}
+            {belowPaging}
+          </View>
+        ) : (
+          paging
+        )
+      }
       ListEmptyComponent={empty}
       ListFooterComponent={
         <View>
@@ -112,7 +135,7 @@ export function MangaFlatList({
         </View>
       }
       // The grid never holds the spinner: new items simply replace the old ones when they come.
-      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
     />
   );
 }

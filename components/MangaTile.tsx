@@ -7,7 +7,9 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 
 import type { MangaItem } from '@/catalogue/items';
 import { BookmarkButton } from '@/components/BookmarkButton';
+import { FixedColors } from '@/components/Colors';
 import { OnPhoneMark } from '@/components/OnPhoneMark';
+import { useTileDownload } from '@/components/tileDownload';
 import { useAuthSubmitGateway } from '@/state/useAuthSubmitGateway';
 
 /** The reader route of a gallery: its path and title, each percent-encoded as one component. */
@@ -19,15 +21,24 @@ export function MangaTile({ item, allowGuestOpen = false }: { item: MangaItem; a
   const { width } = useWindowDimensions();
   const open = useCallback(() => router.push(mangaHref(item)), [item]);
   const onPress = useAuthSubmitGateway(open, { allowGuest: allowGuestOpen });
+  const downloadMenu = useTileDownload(item, allowGuestOpen);
   const size = { width: width / 2.3, height: width / 1.5 };
 
   return (
-    <Pressable onPress={onPress} style={[styles.cover, size]} accessibilityRole="button" testID={`tile-${item.url}`}>
+    <Pressable
+      onPress={onPress}
+      onLongPress={downloadMenu.onLongPress}
+      accessibilityActions={downloadMenu.accessibilityActions}
+      onAccessibilityAction={downloadMenu.onAccessibilityAction}
+      style={[styles.cover, size]}
+      accessibilityRole="button"
+      testID={`tile-${item.url}`}
+    >
       {item.uri ? (
         <Image source={{ uri: item.uri }} style={StyleSheet.absoluteFill} contentFit="cover" transition={150} />
       ) : null}
       <LinearGradient
-        colors={['transparent', 'transparent', 'rgba(0,0,0,0.3)', 'rgba(0,0,0,0.8)']}
+        colors={FixedColors.tile.shade}
         locations={[0, 1 / 3, 2 / 3, 1]}
         style={StyleSheet.absoluteFill}
         pointerEvents="none"
@@ -37,7 +48,7 @@ export function MangaTile({ item, allowGuestOpen = false }: { item: MangaItem; a
       </Text>
       {item.pages ? (
         <View style={styles.badge} testID="page-badge">
-          <Ionicons name="document-text-outline" size={15} color="black" />
+          <Ionicons name="document-text-outline" size={15} color={FixedColors.pill.text} />
           <Text style={styles.badgeText}>{item.pages}</Text>
         </View>
       ) : null}
@@ -51,8 +62,16 @@ export function MangaTile({ item, allowGuestOpen = false }: { item: MangaItem; a
 
 const styles = StyleSheet.create({
   // The pink shows while there is no cover address or the image cannot be loaded.
-  cover: { borderRadius: 10, overflow: 'hidden', backgroundColor: '#ffd6e0' },
-  title: { position: 'absolute', left: 10, right: 10, bottom: 10, color: '#fff', fontWeight: 'bold', fontSize: 15 },
+  cover: { borderRadius: 10, overflow: 'hidden', backgroundColor: FixedColors.tile.ground },
+  title: {
+    position: 'absolute',
+    left: 10,
+    right: 10,
+    bottom: 10,
+    color: FixedColors.tile.title,
+    fontWeight: 'bold',
+    fontSize: 15,
+  },
   badge: {
     position: 'absolute',
     top: 10,
@@ -60,11 +79,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 3,
-    backgroundColor: '#fff',
+    backgroundColor: FixedColors.pill.ground,
     borderRadius: 999,
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
-  badgeText: { fontWeight: 'bold' },
+  badgeText: { fontWeight: 'bold', color: FixedColors.pill.text },
   bookmark: { position: 'absolute', top: 10, right: 10 },
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useThemeColors } from '@/components/Colors';
+import { FixedColors, useThemeColors } from '@/components/Colors';
 
 type Props = {
   page: number;
@@ -54,8 +54,8 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     borderWidth: 1,
     alignItems: 'center',
-    backgroundColor: '#000',
+    backgroundColor: FixedColors.blackButton.ground,
   },
   hidden: { opacity: 0 },
-  label: { fontWeight: 'bold', color: '#fff' },
+  label: { fontWeight: 'bold', color: FixedColors.blackButton.text },
 });

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View } from 'react-native';
 
+import { FixedColors } from '@/components/Colors';
 import { useIsOnPhone } from '@/store/useLibrary';
 
 /** A small mark on a tile whose gallery has pages on the phone. */
@@ -8,7 +9,7 @@ export function OnPhoneMark({ path }: { path: string }) {
   if (!useIsOnPhone(path)) return null;
   return (
     <View style={styles.mark} accessibilityLabel="On the phone" testID="on-phone-mark">
-      <Ionicons name="phone-portrait" size={13} color="black" />
+      <Ionicons name="phone-portrait" size={13} color={FixedColors.pill.text} />
     </View>
   );
 }
@@ -18,7 +19,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 42,
     left: 10,
-    backgroundColor: '#fff',
+    backgroundColor: FixedColors.pill.ground,
     borderRadius: 999,
     padding: 5,
   },

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useThemeColors } from '@/components/Colors';
+import { FixedColors, useThemeColors } from '@/components/Colors';
+import { log } from '@/platform/log';
 
 import type { ErrorBoundaryProps } from 'expo-router';
 
@@ -18,7 +19,7 @@ export function RootErrorScreen({ error, retry, beforeRetry }: RootErrorScreenPr
   const [busy, setBusy] = useState(false);
   const colors = useThemeColors();
   useEffect(() => {
-    console.error('The app failed to draw', error);
+    log.error('The app failed to draw', error);
   }, [error]);
 
   const tryAgain = async () => {
@@ -26,7 +27,7 @@ export function RootErrorScreen({ error, retry, beforeRetry }: RootErrorScreenPr
     try {
       await beforeRetry();
     } catch (cleanupError) {
-      console.warn('The saved query cache could not be removed', cleanupError);
+      log.warn('The saved query cache could not be removed', cleanupError);
     }
     setBusy(false);
     await retry();
@@ -39,7 +40,7 @@ export function RootErrorScreen({ error, retry, beforeRetry }: RootErrorScreenPr
         accessibilityRole="button"
         disabled={busy}
         onPress={() => {
-          tryAgain().catch((retryError) => console.error('Trying again failed', retryError));
+          tryAgain().catch((retryError) => log.error('Trying again failed', retryError));
         }}
         style={styles.button}
       >
@@ -50,8 +51,13 @@ export function RootErrorScreen({ error, retry, beforeRetry }: RootErrorScreenPr
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#fff', gap: 16 },
-  title: { fontSize: 18, fontWeight: 'bold', color: '#000' },
-  button: { backgroundColor: '#0a7ea4', borderRadius: 8, paddingHorizontal: 24, paddingVertical: 12 },
-  label: { color: '#fff', fontWeight: 'bold' },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  title: { fontSize: 18, fontWeight: 'bold' },
+  button: {
+    backgroundColor: FixedColors.errorScreen.ground,
+    borderRadius: 8,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+  },
+  label: { color: FixedColors.errorScreen.text, fontWeight: 'bold' },
 });

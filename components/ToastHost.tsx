@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import Toast, { BaseToast, type ToastConfig } from 'react-native-toast-message';
 
-import { useThemeColors } from '@/components/Colors';
+import { FixedColors, useThemeColors } from '@/components/Colors';
 
 /**
  * Where the short banners appear. The library draws them white with pale grey second lines; here
@@ -22,7 +22,8 @@ export function ToastHost() {
         );
       };
     // The library's own edge colours for each kind.
-    return { success: banner('#69C779'), error: banner('#FE6301'), info: banner('#87CEFA') };
+    const edges = FixedColors.toastEdge;
+    return { success: banner(edges.success), error: banner(edges.error), info: banner(edges.info) };
   }, [colors]);
   return <Toast topOffset={30} config={config} />;
 }

@@ -1,5 +1,6 @@
 import type { Sha256Hex } from '@/platform/crypto/types';
 import { type Files, type ReceivedBody, TransferError } from '@/platform/files/types';
+import { log } from '@/platform/log';
 
 import {
   type Clock,
@@ -7,6 +8,7 @@ import {
   failureText,
   formatOrder,
   pagesAtOnceOf,
+  PageLeft,
   passFailure,
   type PassResult,
   realClock,
@@ -187,7 +189,7 @@ export function createDownloader({ files, sha256Hex, idleTimeoutMs, pagesAtOnce,
         if (TEMP_NAME.test(name) && !activeTemps.has(uri)) await files.remove(uri);
       }
     } catch (error) {
-      console.warn('Could not remove unfinished downloads:', messageOf(error));
+      log.warn('Could not remove unfinished downloads:', messageOf(error));
     }
   }
 
@@ -212,22 +214,29 @@ export function createDownloader({ files, sha256Hex, idleTimeoutMs, pagesAtOnce,
         proven.set(path, info.size);
         return path;
       }
-      console.warn('Replacing a page file that is not whole:', path, problem);
+      log.warn('Replacing a page file that is not whole:', path, problem);
       await files.remove(path);
     }
     return null;
   }
 
   /** One attempt for one page in one format: the page's file, or why there is none. */
-  function attempt(url: string, ext: ImageFormat, baseName: string, counter?: ProgressCounter): Promise<Attempt> {
+  function attempt(
+    url: string,
+    ext: ImageFormat,
+    baseName: string,
+    counter?: ProgressCounter,
+    beforeFetch?: () => Promise<boolean>,
+  ): Promise<Attempt> {
     return onePageAtATime(baseName, async (): Promise<Attempt> => {
       try {
         const directory = files.documentDirectory;
         const existing = await findExisting(baseName);
         if (existing) {
-          console.log('File already exists:', existing);
+          log.info('File already exists:', existing);
           return { uri: existing, format: formatOf(existing), fresh: false };
         }
+        if (beforeFetch && !(await beforeFetch())) throw new PageLeft();
         tempSequence += 1;
         const temp = `${directory}${baseName}.${ext}${TEMP_MARK}${Date.now().toString(36)}${tempSequence.toString(36)}`;
         activeTemps.add(temp);
@@ -252,10 +261,11 @@ export function createDownloader({ files, sha256Hex, idleTimeoutMs, pagesAtOnce,
         if (!uri) return { uri: null, failure: statusFailure(answer.status, answer.retryAfter, clock.now()) };
         proven.set(uri, size);
         counter?.increment();
-        console.log(`Successfully downloaded ${ext} file:`, uri);
+        log.info(`Successfully downloaded ${ext} file:`, uri);
         return { uri, format: formatOf(uri), fresh: true };
       } catch (error) {
-        console.log(`Failed to download ${ext} from ${url}.${ext}:`, messageOf(error));
+        if (error instanceof PageLeft) throw error;
+        log.info(`Failed to download ${ext} from ${url}.${ext}:`, messageOf(error));
         return { uri: null, failure: errorFailure(error) };
       }
     });
@@ -290,29 +300,30 @@ export function createDownloader({ files, sha256Hex, idleTimeoutMs, pagesAtOnce,
       options: {
         keepGoing: options.keepGoing,
         shouldStop: options.shouldStop,
+        beforeFetch: options.beforeFetch,
         onPage: (index, outcome) => listeners.forEach((listener) => listener.onPage?.(index, outcome)),
       },
       async pass(index, first): Promise<PassResult> {
         const url = urls[index];
-        console.log('Processing:', url);
+        log.info('Processing:', url);
         const baseName = (baseNames[index] ??= await generateFileName(url));
         const failures: Failure[] = [];
         for (const ext of formatOrder(first)) {
-          console.log('Processing:', url, ext, baseName);
-          const result = await attempt(url, ext, baseName, counter);
+          log.info('Processing:', url, ext, baseName);
+          const result = await attempt(url, ext, baseName, counter, options.beforeFetch);
           if (result.uri !== null) return result;
           failures.push(result.failure);
         }
         return { uri: null, failure: passFailure(failures) };
       },
       onRetry: (index, failure, delayMs, retry) =>
-        console.log(
+        log.info(
           `Trying again in ${(delayMs / 1000).toFixed(1)} s (retry ${retry} of ${RETRY_DELAYS_MS.length}):`,
           urls[index],
           failureText(failure.cause),
         ),
-      onGiveUp: (index) => console.error(`Failed to download file from ${urls[index]} in all formats`),
-      onError: (_index, error) => console.error('Error downloading files:', error),
+      onGiveUp: (index) => log.error(`Failed to download file from ${urls[index]} in all formats`),
+      onError: (_index, error) => log.error('Error downloading files:', error),
     });
   }
 

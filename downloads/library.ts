@@ -1,4 +1,5 @@
-import { IMAGE_FORMATS } from '@/catalogue/imageFormats';
+import { getCoversAndFullImages, type MangaRecord } from '@/catalogue/gallery';
+import { IMAGE_FORMATS, type ImageFormat } from '@/catalogue/imageFormats';
 import { sha256Hex } from '@/platform/crypto';
 import { files } from '@/platform/files';
 import { kvStore } from '@/platform/kvStore';
@@ -20,12 +21,18 @@ export async function entryPageUris(entry: LibraryEntry): Promise<(string | null
   );
 }
 
+/** The local address of a gallery's page file in the given format; null for no such page. */
+export async function pageFileUri(record: MangaRecord, index: number, format: ImageFormat): Promise<string | null> {
+  const url = getCoversAndFullImages(record).images[index]?.url;
+  return url ? `${files.documentDirectory}${await sha256Hex(url)}.${format}` : null;
+}
+
 /**
  * Deletes, at the user's request, exactly this gallery's page files (in every format), its
  * download flag, its library entry and its reading position. A run of it stops first.
  */
 export async function deleteGallery(path: string, queue: DownloadQueue = downloadQueue): Promise<void> {
-  await queue.cancel(path);
+  await queue.forget(path);
   const entry = (await loadLibrary())[path];
   if (entry) {
     for (const url of entryImages(entry)) {

@@ -43,6 +43,18 @@ export interface RunOptions {
    * run fails (as when the digest cannot be had).
    */
   keepGoing?: boolean;
+  /**
+   * Asked before a page is fetched, once it is not on the phone: the fetch waits for it, and
+   * false leaves the page for a later run (it is not gone through, so no `onPage`).
+   */
+  beforeFetch?: () => Promise<boolean>;
+}
+
+/** Thrown by a pass whose fetch `beforeFetch` turned down: the page is left, not failed. */
+export class PageLeft extends Error {
+  constructor() {
+    super('The page was left for a later run');
+  }
 }
 
 export interface Clock {
@@ -169,6 +181,7 @@ export async function runPageLoop({
     try {
       result = await pass(index, report.format);
     } catch (error) {
+      if (error instanceof PageLeft) return false;
       if (!options.keepGoing) throw error;
       onError?.(index, error);
       end(index, { uri: null, format: null, cause: null });

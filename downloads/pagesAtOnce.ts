@@ -1,27 +1,10 @@
-import { kvStore } from '@/platform/kvStore';
-
-import { pagesAtOnceOf } from './pageRun';
-
-/** Where the "pages at once" setting is kept in the plain key-value store. */
-export const PAGES_AT_ONCE_KEY = 'settings.pagesAtOnce';
+import { $settings, $settingsLoaded, loadSettings } from '@/store/settings';
 
 /**
- * The stored "pages at once" setting: 1 to 4, and 1 when nothing, or anything else, is stored.
- * The value may be kept as a number's text or as its JSON.
+ * The "Pages at once" setting as a run starts: 1 to 4, and 1 until set. The screens read the
+ * settings before any run asks; a run started without them (a test's, say) reads them first.
  */
 export async function storedPagesAtOnce(): Promise<number> {
-  try {
-    const text = await kvStore.getItem(PAGES_AT_ONCE_KEY);
-    if (text === null) return 1;
-    let value: unknown = text;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      // Not JSON: the text itself.
-    }
-    return pagesAtOnceOf(value);
-  } catch (error) {
-    console.warn('The pages at once setting could not be read:', error);
-    return 1;
-  }
+  if (!$settingsLoaded.get()) await loadSettings();
+  return $settings.get().pagesAtOnce;
 }

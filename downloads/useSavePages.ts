@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { showDialog } from '@/platform/dialog';
+import { log } from '@/platform/log';
 
 import { exportToFolder, exportToPhotos, type SaveTarget, saveList } from './exportPages';
 
@@ -65,7 +66,7 @@ export function useSavePages({ localImageUris, loading, title, setTrue }: SaveIn
           setSaved(true);
         }
       } catch (error) {
-        console.error('Error saving pages to phone:', error);
+        log.error('Error saving pages to phone:', error);
         showDialog('Save failed', 'Could not save pages to your phone.', [{ text: 'OK' }]);
       } finally {
         exporting.current = false;

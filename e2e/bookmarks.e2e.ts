@@ -43,6 +43,22 @@ function acceptNextConfirmation(page: Page, title: string) {
   });
 }
 
+/**
+ * The list titles in the saved query cache, as the web build keeps it in the browser's storage
+ * (under the key store's "kv:" prefix); null while no lists are saved.
+ */
+function savedListTitles(page: Page): Promise<string[] | null> {
+  return page.evaluate(() => {
+    const text = window.localStorage.getItem('kv:quarv_query_cache');
+    if (text === null) return null;
+    const saved = JSON.parse(text) as {
+      clientState: { queries: { queryKey: unknown[]; state: { data: unknown } }[] };
+    };
+    const lists = saved.clientState.queries.find((query) => query.queryKey[0] === 'myLists');
+    return lists ? (lists.state.data as { title: string }[]).map((list) => list.title) : null;
+  });
+}
+
 async function longPress(page: Page, testId: string) {
   const box = await page.getByTestId(testId).boundingBox();
   if (!box) throw new Error(`${testId} is not on screen`);
@@ -122,6 +138,7 @@ test('sign in by code, make a list, bookmark a gallery and remove it, and browse
   await expect(page.getByTestId('page-1')).toBeVisible();
 
   // Signing out and in as someone else leaves nothing of the first account, on screen or stored.
+  await expect.poll(() => savedListTitles(page)).toEqual(['General', 'Favourites E2E']);
   await page.goBack();
   await page.getByTestId('tab-profile').click();
   page.once('dialog', (dialog) => void dialog.accept());
@@ -132,7 +149,5 @@ test('sign in by code, make a list, bookmark a gallery and remove it, and browse
   await page.getByTestId('tab-explore').click();
   await expect(page.getByText('Add +', { exact: true })).toBeVisible();
   await expect(page.getByText('Favourites E2E', { exact: true })).toHaveCount(0);
-  await expect
-    .poll(() => page.evaluate(() => window.localStorage.getItem('quarv_query_cache') ?? ''))
-    .not.toContain('Favourites E2E');
+  await expect.poll(() => savedListTitles(page)).toEqual(['General']);
 });

@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 
 const readerAddress = (id: number) => `/mangas/${encodeURIComponent(galleryPath(id))}?title=Ignored`;
 // Where the app keeps the "pages at once" setting in the browser's plain store.
-const PAGES_AT_ONCE_KEY = 'kv:settings.pagesAtOnce';
+const PAGES_AT_ONCE_KEY = 'kv:setting_pages_at_once';
 const PAGES = 15;
 
 /** The image host's full-size page requests, oldest first, named "{n}.{format}" (thumbnails left out). */

@@ -39,7 +39,7 @@ test('two downloaded galleries: listed with their sizes, one opened offline, the
     [KNOWN.jpgOnly, KNOWN.fifteenPages].map((id) => row(page, id).getByTestId('download-size').innerText()),
   );
   for (const size of sizes) expect(size).toMatch(/^\d+(\.\d+)? (KB|MB)$/);
-  await expect(page.getByTestId('storage-used')).toHaveText(/^Storage used: \d+(\.\d+)? (KB|MB)$/);
+  await expect(page.getByTestId('storage-used')).toHaveText(/^On this device: \d+(\.\d+)? (KB|MB)$/);
   await expect(page.getByTestId('storage-estimate')).toHaveText(/^Browser storage: .+ of .+$/);
   await page.screenshot({ path: test.info().outputPath('downloads.png') });
 
@@ -59,8 +59,11 @@ test('two downloaded galleries: listed with their sizes, one opened offline, the
   );
 
   await page.goto('/downloads');
+  const freed = await row(page, KNOWN.fifteenPages).getByTestId('download-size').innerText();
   page.once('dialog', (dialog) => {
-    expect(dialog.message()).toBe('Confirmation\n\nAre you sure you want to proceed?\n\nOK: Delete');
+    expect(dialog.message()).toBe(
+      `Confirmation\n\nDelete "${shownTitle(webpGallery.title)}" (${freed}) from this device?\n\nOK: Delete`,
+    );
     void dialog.accept();
   });
   await row(page, KNOWN.fifteenPages).getByTestId('delete-button').click();
@@ -86,7 +89,21 @@ test('reading position: the viewer page is kept, and the gallery reopens there',
   await expect(page.getByTestId('viewer-page-0')).toBeVisible();
   const savedPage = () =>
     page.evaluate(
-      () => JSON.parse(window.localStorage.getItem('kv:reading_position_/gallery/300328/') ?? 'null')?.page,
+      () =>
+        new Promise<number | undefined>((resolve, reject) => {
+          // The device database's readingPositions store, read as the app wrote it.
+          const opening = indexedDB.open('quarv-device');
+          // Not there yet: opening creates nothing, so that the app's own upgrade still runs.
+          opening.onupgradeneeded = () => opening.transaction?.abort();
+          opening.onerror = () => reject(opening.error);
+          opening.onsuccess = () => {
+            const db = opening.result;
+            if (!db.objectStoreNames.contains('readingPositions')) return resolve(undefined);
+            const request = db.transaction('readingPositions').objectStore('readingPositions').get('/gallery/300328/');
+            request.onsuccess = () => resolve(request.result?.page);
+            request.onerror = () => reject(request.error);
+          };
+        }),
     );
   await expect.poll(savedPage).toBe(0);
   // Swiping in the viewer: drag the page to the left.

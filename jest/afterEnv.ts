@@ -2,6 +2,7 @@ import { appInfoFake } from '@/platform/appInfo/fake';
 import { clipboardFake } from '@/platform/clipboard/fake';
 import { colorSchemeFake } from '@/platform/colorScheme/fake';
 import { cryptoFake } from '@/platform/crypto/fake';
+import { databaseFake } from '@/platform/database/fake';
 import { dialogFake } from '@/platform/dialog/fake';
 import { filesFake } from '@/platform/files/fake';
 import { folderExportFake } from '@/platform/folderExport/fake';
@@ -10,13 +11,16 @@ import { imageSizeFake } from '@/platform/imageSize/fake';
 import { keepAwakeFake } from '@/platform/keepAwake/fake';
 import { kvStoreFake } from '@/platform/kvStore/fake';
 import { linkingFake } from '@/platform/linking/fake';
+import { logFake } from '@/platform/log/fake';
 import { mediaLibraryFake } from '@/platform/mediaLibrary/fake';
+import { networkFake } from '@/platform/network/fake';
 import { notificationsFake } from '@/platform/notifications/fake';
 import { secureStoreFake } from '@/platform/secureStore/fake';
 
 beforeEach(() => {
   secureStoreFake.reset();
   kvStoreFake.reset();
+  databaseFake.reset();
   linkingFake.reset();
   colorSchemeFake.reset();
   filesFake.reset();
@@ -30,4 +34,6 @@ beforeEach(() => {
   clipboardFake.reset();
   dialogFake.reset();
   googleSignInFake.reset();
+  logFake.reset();
+  networkFake.reset();
 });

@@ -7,6 +7,7 @@ import type * as Config from '@/config';
 
 import type { AxiosInstance } from 'axios';
 import type { AddressInfo } from 'node:net';
+import type * as StreamWeb from 'node:stream/web';
 import type * as Undici from 'undici';
 
 export type RecordedRequest = {
@@ -22,7 +23,8 @@ export type RecordedRequest = {
 };
 
 export type Reply =
-  | { status?: number; json?: unknown; text?: string; headers?: Record<string, string> }
+  /** `bytes` is a body that is no text (a picture); its recorded answer text stays empty. */
+  | { status?: number; json?: unknown; text?: string; bytes?: Uint8Array; headers?: Record<string, string> }
   /** Close the connection without an answer. */
   | { hangUp: true };
 
@@ -65,11 +67,16 @@ export async function startTestServer(handler: Handler = () => ({ json: {} })): 
         return;
       }
       const text = reply.text ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
-      const type = reply.text === undefined ? 'application/json' : 'text/plain';
+      const type =
+        reply.bytes !== undefined
+          ? 'application/octet-stream'
+          : reply.text === undefined
+            ? 'application/json'
+            : 'text/plain';
       const status = reply.status ?? 200;
       res.writeHead(status, { 'content-type': type, ...CORS_HEADERS, ...reply.headers });
       recorded.answer = { status, text };
-      res.end(text);
+      res.end(reply.bytes ?? text);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -98,6 +105,14 @@ export function useRealHttp(client?: AxiosInstance, baseURL?: string): void {
   // without it a failed request throws inside undici instead of rejecting the fetch.
   const timing = globalThis.performance as Performance & { markResourceTiming?: () => void };
   if (typeof timing.markResourceTiming !== 'function') timing.markResourceTiming = () => {};
+  // undici builds its bodies on the global streams; the polyfilled ones of jest-expo stall on a
+  // body that arrives in more than one piece, so the runtime's own take their place.
+  const streams = require('node:stream/web') as typeof StreamWeb;
+  Object.assign(globalThis, {
+    ReadableStream: streams.ReadableStream,
+    WritableStream: streams.WritableStream,
+    TransformStream: streams.TransformStream,
+  });
   const undici = require('undici') as typeof Undici;
   Object.assign(globalThis, {
     fetch: undici.fetch,

@@ -1,4 +1,5 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
+import { useStore } from '@nanostores/react';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { PersistQueryClientProvider, persistQueryClientSubscribe } from '@tanstack/react-query-persist-client';
 import { DarkTheme, DefaultTheme, type ErrorBoundaryProps, Stack, ThemeProvider } from 'expo-router';
@@ -6,18 +7,21 @@ import * as SplashScreen from 'expo-splash-screen';
 import { type ReactNode, useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useAppColorScheme } from '@/components/appColorScheme';
 import { AppUpdateBanner } from '@/components/AppUpdateBanner';
 import { RootErrorScreen } from '@/components/RootErrorScreen';
 import { ToastHost } from '@/components/ToastHost';
 import { LibraryStartup } from '@/downloads/LibraryStartup';
-import { useSystemColorScheme } from '@/platform/colorScheme';
+import { applyColorSchemeChoice } from '@/platform/colorScheme';
 import { removeFirstPaint } from '@/platform/firstPaint';
 import { useAppFonts } from '@/platform/fonts';
+import { log } from '@/platform/log';
 import { SchemeStatusBar } from '@/platform/statusBar';
 import { AccountChangeGuard } from '@/state/accountChange';
 import { AndroidPushTokenRegistrar, unregisterStoredAndroidPushToken } from '@/state/pushRegistrar';
 import { createPersistOptions, createQueryClient, restoreSavedCacheNow } from '@/state/queryClient';
 import { setBeforeLogout, syncWithStorage } from '@/store/auth';
+import { $settingsLoaded, loadSettings, loadSettingsNow, useSetting } from '@/store/settings';
 
 // Created once when the layout module loads, before anything is drawn.
 const queryClient = createQueryClient();
@@ -25,6 +29,9 @@ const persistOptions = createPersistOptions(queryClient);
 // Where the store reads at once (the web), the first drawing already shows the saved results;
 // on the phone the provider restores them after it.
 const restoredNow = restoreSavedCacheNow(queryClient, persistOptions, logRestoreFailure);
+// The user's settings, likewise: read at once on the web; on the phone the screens wait for them
+// behind the splash screen, so that the first drawing already takes the chosen scheme.
+if (!loadSettingsNow()) void loadSettings();
 SplashScreen.preventAutoHideAsync().catch(() => {});
 // Sign-out removes this device from the push server first; logoutUser logs a failure of this step and goes on.
 setBeforeLogout(unregisterStoredAndroidPushToken);
@@ -42,11 +49,13 @@ async function dropCachedResults() {
 }
 
 function logRestoreFailure() {
-  console.warn('Saved query cache could not be restored; starting with an empty cache');
+  log.warn('Saved query cache could not be restored; starting with an empty cache');
 }
 
 export default function RootLayout() {
-  const ready = useAppFonts();
+  const fontsReady = useAppFonts();
+  const settingsReady = useStore($settingsLoaded);
+  const ready = fontsReady && settingsReady;
 
   useEffect(() => {
     if (!ready) return;
@@ -102,7 +111,9 @@ function LateToastHost() {
 }
 
 function ThemedStack() {
-  const scheme = useSystemColorScheme();
+  const scheme = useAppColorScheme();
+  const [schemeChoice] = useSetting('colorScheme');
+  useEffect(() => applyColorSchemeChoice(schemeChoice), [schemeChoice]);
   return (
     <ThemeProvider value={scheme === 'dark' ? DarkTheme : DefaultTheme}>
       <AndroidPushTokenRegistrar />
@@ -113,13 +124,15 @@ function ThemedStack() {
         <Stack.Screen name="add_list" options={{ title: 'Add a new list', headerBackTitle: 'Back' }} />
         <Stack.Screen name="bookmarks" options={{ title: 'Bookmarks', headerBackTitle: 'Back' }} />
         <Stack.Screen name="downloads" options={{ title: 'Downloads', headerBackTitle: 'Back' }} />
+        <Stack.Screen name="history" options={{ title: 'History', headerBackTitle: 'Back' }} />
+        <Stack.Screen name="settings" options={{ title: 'Settings', headerBackTitle: 'Back' }} />
         <Stack.Screen name="mangas/[id]" options={{ title: 'Manga', headerBackTitle: 'Back' }} />
         <Stack.Screen name="webview/[url]" options={{ title: '', headerBackTitle: 'Back', presentation: 'modal' }} />
         <Stack.Screen name="update" options={{ title: '', headerBackTitle: 'Back', presentation: 'modal' }} />
         <Stack.Screen name="modal" options={{ headerShown: false, headerBackTitle: 'Back', presentation: 'modal' }} />
         <Stack.Screen name="+not-found" />
       </Stack>
-      <SchemeStatusBar />
+      <SchemeStatusBar scheme={scheme} />
       <AppUpdateBanner />
       <LateToastHost />
     </ThemeProvider>

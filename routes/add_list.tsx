@@ -66,17 +66,16 @@ export default function CreateListScreen() {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#fff' },
+  container: { flex: 1 },
   content: { padding: 18, gap: 12 },
   label: { fontSize: 16, fontWeight: '600' },
   input: {
     borderWidth: 1,
-    borderColor: '#ccc',
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 10,
     fontSize: 16,
   },
-  button: { backgroundColor: '#000', borderRadius: 8, paddingVertical: 14, alignItems: 'center' },
-  buttonText: { color: '#fff', fontWeight: 'bold', fontSize: 16 },
+  button: { borderRadius: 8, paddingVertical: 14, alignItems: 'center' },
+  buttonText: { fontWeight: 'bold', fontSize: 16 },
 });

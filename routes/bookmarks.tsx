@@ -1,17 +1,20 @@
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { useGeneralList } from '@/api/lists';
+import { useGeneralList, useListsRead } from '@/api/lists';
 import { pageLinks, useFavoritePages } from '@/api/pages';
 import { useRemovePageFromList } from '@/components/bookmarkFlows';
 import { useThemeColors } from '@/components/Colors';
+import { failedReads, readOf } from '@/components/failedReads';
 import { FavGroups } from '@/components/FavGroups';
+import { LoadFailure } from '@/components/LoadFailure';
 import { PagesFlatList } from '@/components/PagesFlatList';
 
 /** Route `bookmarks`: the bookmarked pages of one list. */
 export default function Bookmarks() {
   const [activeList, setActiveList] = useState<number | null>(null);
   const { lists, generalListId } = useGeneralList();
+  const listsRead = useListsRead();
   const listShown = activeList ?? generalListId;
   const removePage = useRemovePageFromList();
 
@@ -20,12 +23,18 @@ export default function Bookmarks() {
   const colors = useThemeColors();
   const pages = query.data;
   const { covers, images } = useMemo(() => pageLinks(pages ?? []), [pages]);
+  const reads = failedReads(listsRead, readOf(query));
 
   return (
     <View style={[styles.container, { backgroundColor: colors.background }]}>
       <FavGroups groups={lists} setActiveList={setActiveList} />
       {query.isPending && <ActivityIndicator size="large" color={colors.muted} testID="pages-loading" />}
-      {pages?.length === 0 && <Text style={[styles.empty, { color: colors.text }]}>No results on this page</Text>}
+      {reads.failed && (
+        <LoadFailure message="Couldn't load your bookmarks." onRetry={reads.retry} retrying={reads.retrying} />
+      )}
+      {!reads.failed && pages?.length === 0 && (
+        <Text style={[styles.empty, { color: colors.text }]}>No results on this page</Text>
+      )}
       <PagesFlatList covers={covers} images={images} onLongPress={(index) => removePage(pages?.[index]?.id)} />
     </View>
   );

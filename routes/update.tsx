@@ -7,6 +7,7 @@ import { loggableFailure } from '@/api/loggableFailure';
 import { useThemeColors } from '@/components/Colors';
 import { isWebAddress } from '@/components/webview/address';
 import { openUrl } from '@/platform/linking';
+import { log } from '@/platform/log';
 
 export default function UpdateScreen() {
   const [downloadUrl, setDownloadUrl] = useState(packageUrl);
@@ -18,7 +19,7 @@ export default function UpdateScreen() {
         // Only a web address is offered for download; anything else in the answer is not opened.
         if (active && isWebAddress(body?.url)) setDownloadUrl(body.url);
       })
-      .catch((error: unknown) => console.log('Update check failed:', loggableFailure(error)));
+      .catch((error: unknown) => log.info('Update check failed:', loggableFailure(error)));
     return () => {
       active = false;
     };
@@ -53,7 +54,7 @@ const styles = StyleSheet.create({
   content: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 100, height: 100, borderRadius: 20 },
   title: { marginTop: 16, fontSize: 28, fontWeight: 'bold' },
-  subtitle: { marginTop: 8, fontSize: 18, color: '#555' },
-  button: { alignSelf: 'stretch', paddingVertical: 16, alignItems: 'center', backgroundColor: '#0a7ea4' },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
+  subtitle: { marginTop: 8, fontSize: 18 },
+  button: { alignSelf: 'stretch', paddingVertical: 16, alignItems: 'center' },
+  buttonText: { fontSize: 16, fontWeight: 'bold' },
 });

@@ -1,9 +1,10 @@
 // Fails when the app's top-level folders import each other in a cycle, type imports included.
 // Tests, stand-ins and tools are left out: they may reach into any layer.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+//   node scripts/folderCycles.mjs [folder]   (the project's own folder when none is given)
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 
-const ROOT = resolve(dirname(new URL(import.meta.url).pathname), '..');
+const ROOT = resolve(process.argv[2] ?? join(dirname(new URL(import.meta.url).pathname), '..'));
 const APP_FOLDERS = [
   'api',
   'catalogue',
@@ -47,6 +48,7 @@ function targetFolder(file, specifier) {
 function folderGraph() {
   const graph = new Map(APP_FOLDERS.map((folder) => [folder, new Map()]));
   for (const folder of APP_FOLDERS) {
+    if (!existsSync(join(ROOT, folder))) continue;
     for (const file of sourceFiles(join(ROOT, folder))) {
       for (const [, specifier] of readFileSync(file, 'utf8').matchAll(SPECIFIER)) {
         const target = targetFolder(file, specifier);
@@ -75,6 +77,11 @@ function cycles(graph) {
   }
   for (const folder of graph.keys()) walk(folder, folder, [folder]);
   return [...found.values()];
+}
+
+if (!APP_FOLDERS.some((folder) => existsSync(join(ROOT, folder)))) {
+  console.error(`No app folder (${APP_FOLDERS.join(', ')}) in ${ROOT}`);
+  process.exit(2);
 }
 
 const graph = folderGraph();

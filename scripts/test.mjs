@@ -16,7 +16,11 @@ const stages = [
   ['dependency check', 'npx', ['expo', 'install', '--check']],
   ['unit and screen tests', 'npx', ['jest', '--ci', '--maxWorkers=50%']],
   ['stand-in tests', 'node', ['--import', 'tsx', '--test', 'stand-ins/__tests__/']],
-  ['script tests', 'node', ['--test', 'scripts/__tests__/install.test.mjs']],
+  [
+    'script tests',
+    'node',
+    ['--test', 'scripts/__tests__/checkManifest.test.mjs', 'scripts/__tests__/install.test.mjs'],
+  ],
   ['end-to-end tests', 'node', ['scripts/e2e.mjs']],
 ];
 

@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { isAccountChange } from '@/api/account';
 import { keyText } from '@/api/resource';
 import { kvStore } from '@/platform/kvStore';
+import { log } from '@/platform/log';
 import { QUERY_CACHE_KEY } from '@/state/queryClient';
 import { user } from '@/store/auth';
 
@@ -71,7 +72,7 @@ export function AccountChangeGuard() {
       before = token;
       if (!changed) return;
       purgeAccountData(client).catch(() => {});
-      purgePersistedAccountData().catch((error) => console.warn('Saved bookmarks could not be dropped', error));
+      purgePersistedAccountData().catch((error) => log.warn('Saved bookmarks could not be dropped', error));
     });
   }, [client]);
   return null;

@@ -7,6 +7,7 @@ import { batchKey, fetchMangas, registerManga } from '@/api/mangas';
 import type { MangaSummary } from '@/api/types';
 import { isReadableGallery, fetchManga as readGalleryPage } from '@/catalogue/gallery';
 import type { MangaItem } from '@/catalogue/items';
+import { log } from '@/platform/log';
 
 export { BATCH_KEY_PREFIX, batchKey } from '@/api/mangas';
 
@@ -78,14 +79,14 @@ export function mergeSummaries(items: readonly MangaItem[], summaries: readonly 
 export async function enrichCovers(url: string, requestBatchAgain: () => Promise<unknown>): Promise<boolean> {
   try {
     const record = await readGalleryPage(url);
-    console.log(record, url);
+    log.info(record, url);
     // A gallery too large to read is not registered: its record would mislead every user.
     if (!record || isReadableGallery(record)) await registerManga(record, url);
     await requestBatchAgain();
     return true;
   } catch (error) {
     // The registration's request carries the auth token in its body: log the failure without it.
-    console.error('Error:', loggableFailure(error));
+    log.error('Error:', loggableFailure(error));
     return false;
   }
 }
@@ -124,7 +125,7 @@ export function useDataWithMangas(items: MangaItem[] | undefined): MangaItem[] |
       // A gallery whose fill-in failed may be tried again when the answer changes.
       if (!done) filledIn.delete(next);
     });
-    console.log('Data received', withoutCover.length);
+    log.info('Data received', withoutCover.length);
   }, [merged, summaries]);
 
   return merged;

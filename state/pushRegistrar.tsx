@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { loggableFailure } from '@/api/loggableFailure';
 import { registerPushToken, registrationFailureReason, unregisterPushToken } from '@/api/push';
 import { useCurrentUser } from '@/api/users';
+import { log } from '@/platform/log';
 import { isSignedIn, user, useStore } from '@/store/auth';
 import {
   forgetPushValues,
@@ -50,7 +51,7 @@ export async function runRegistration(externalKey: string, mark: RunMark): Promi
     await setAndroidPushRegistrationStatus('Registered');
   } catch (error) {
     writeStatusLater(`Registration failed: ${registrationFailureReason(error)}`);
-    console.warn('Failed to register Android push token', loggableFailure(error));
+    log.warn('Failed to register Android push token', loggableFailure(error));
   }
 }
 

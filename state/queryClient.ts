@@ -2,7 +2,9 @@ import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persi
 import { hydrate, QueryClient } from '@tanstack/react-query';
 import { removeOldestQuery, type PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
 
+import { isTimeout } from '@/api/errors';
 import { kvStore, type KvStore } from '@/platform/kvStore';
+import { log } from '@/platform/log';
 import { setStorageGiveWay } from '@/store/storageRoom';
 
 import { readSavedCache, savedCachePolicy, serializeSavedCache } from './savedCache';
@@ -20,6 +22,14 @@ export const QUERY_CACHE_BUSTER = 'v2';
 // would throw the whole cache away first (its default is 24 hours).
 const PERSISTED_MAX_AGE = 1000 * 60 * 60 * 24 * 60;
 
+/**
+ * A service request that ran out its time limit is not asked again: the retry would keep the
+ * screen waiting a second time limit before it could say that the read failed.
+ */
+function retryOnceUnlessTimedOut(failureCount: number, error: unknown): boolean {
+  return failureCount < 1 && !isTimeout(error);
+}
+
 export function createQueryClient(): QueryClient {
   const client = new QueryClient({
     defaultOptions: {
@@ -29,7 +39,7 @@ export function createQueryClient(): QueryClient {
         gcTime: Infinity,
         // One quiet retry rides over a dropped mobile connection; more would keep the
         // screen pending for long on a server that is down.
-        retry: 1,
+        retry: retryOnceUnlessTimedOut,
       },
     },
   });
@@ -47,9 +57,9 @@ setStorageGiveWay(() => kvStore.removeItem(QUERY_CACHE_KEY));
  * its oldest result, until it fits or nothing is left.
  */
 function retryWithoutOldest(props: Parameters<typeof removeOldestQuery>[0]) {
-  if (props.errorCount === 1) console.warn('Saving the query cache failed; dropping its oldest results', props.error);
+  if (props.errorCount === 1) log.warn('Saving the query cache failed; dropping its oldest results', props.error);
   const smaller = removeOldestQuery(props);
-  if (!smaller) console.error('The query cache could not be saved at all', props.error);
+  if (!smaller) log.error('The query cache could not be saved at all', props.error);
   return smaller;
 }
 
@@ -88,7 +98,7 @@ export function restoreSavedCacheNow(
   if (!store.getItemNow) return false;
   const remove = () => {
     Promise.resolve(options.persister.removeClient()).catch((error: unknown) =>
-      console.warn('The saved query cache could not be removed', error),
+      log.warn('The saved query cache could not be removed', error),
     );
   };
   try {

@@ -2,6 +2,7 @@ import { defaultShouldDehydrateQuery, hashKey, type Query, type QueryClient } fr
 
 import { isRecord } from '@/core/json';
 import type { Keep, SavedResource } from '@/core/resource';
+import { log } from '@/platform/log';
 import { type Token, user } from '@/store/auth';
 
 import { ownsKey, SAVED_RESOURCES } from './resources';
@@ -202,7 +203,7 @@ export function readSavedCache(text: string): PersistedClient {
   for (const entry of queries) {
     const query = readQuery(entry);
     if (query) kept.push(query);
-    else console.warn('Dropped a saved result that does not read:', describeKey(entry));
+    else log.warn('Dropped a saved result that does not read:', describeKey(entry));
   }
   return {
     timestamp: saved.timestamp,

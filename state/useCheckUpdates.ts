@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 
 import { fetchCheckUpdates } from '@/api/builds';
 import { loggableFailure } from '@/api/loggableFailure';
+import { log } from '@/platform/log';
 
 /** How long after the answer the update screen opens. */
 export const UPDATE_SCREEN_DELAY_MS = 5000;
@@ -19,16 +20,16 @@ export function useCheckUpdates(): void {
 
     async function check() {
       try {
-        console.log('Checking for updates...');
+        log.info('Checking for updates...');
         const { answer, needUpdate, updateNeeded } = await fetchCheckUpdates();
-        console.log('Update check data:', answer);
-        console.log('Effect triggered. Need update:', needUpdate, 'isOpened:', updateScreenScheduled);
+        log.info('Update check data:', answer);
+        log.info('Effect triggered. Need update:', needUpdate, 'isOpened:', updateScreenScheduled);
         if (active && updateNeeded && !updateScreenScheduled) {
           updateScreenScheduled = true;
           timer = setTimeout(() => router.push('/update'), UPDATE_SCREEN_DELAY_MS);
         }
       } catch (error) {
-        console.log('Update check failed:', loggableFailure(error));
+        log.info('Update check failed:', loggableFailure(error));
       }
     }
 

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { log } from '@/platform/log';
+import { recordHistory } from '@/store/history';
 import { loadReadingPosition, type ReadingPosition, saveReadingPosition } from '@/store/readingPositions';
 
 import type { RefObject } from 'react';
@@ -20,6 +22,8 @@ type Options = {
   aspects: Record<string, number>;
   /** Whether the page sizes are known as far as they will be, so that offsets are final. */
   sizesSettled: boolean;
+  /** What the history shows of the gallery; without it (no record yet) the history waits. */
+  shown?: { title: string; cover: string | null; pages: number };
 };
 
 /**
@@ -27,7 +31,7 @@ type Options = {
  * pages and their sizes are there. Page heights follow from the width and the aspect ratios, so
  * any page's offset is known without having drawn the pages above it.
  */
-export function useReadingPosition({ listRef, path, pages, width, aspects, sizesSettled }: Options) {
+export function useReadingPosition({ listRef, path, pages, width, aspects, sizesSettled, shown }: Options) {
   const headerHeight = useRef(0);
   const [saved, setSaved] = useState<ReadingPosition | null | undefined>(undefined);
   // Until the saved position has been scrolled to, what the list shows is no reading.
@@ -61,14 +65,38 @@ export function useReadingPosition({ listRef, path, pages, width, aspects, sizes
     [offsetOf, listRef],
   );
 
+  // The history's row follows the position: the gallery, its last page, and when.
+  const historyOf = useRef(shown);
+  useEffect(() => {
+    historyOf.current = shown;
+  }, [shown]);
+  const addToHistory = useCallback(
+    (page: number) => {
+      const seen = historyOf.current;
+      if (!seen) return;
+      recordHistory({ path, ...seen, page }).catch((error: unknown) => log.warn('History not saved:', error));
+    },
+    [path],
+  );
+
   const remember = useCallback(
     (page: number) => {
       if (page === lastShown.current) return;
       lastShown.current = page;
-      saveReadingPosition(path, page).catch((error: unknown) => console.warn('Reading position not saved:', error));
+      saveReadingPosition(path, page).catch((error: unknown) => log.warn('Reading position not saved:', error));
+      addToHistory(page);
     },
-    [path],
+    [path, addToHistory],
   );
+
+  // Opened, with its pages on the phone or not: the gallery goes into the history at once, at the
+  // page it opens at.
+  const opened = useRef(false);
+  useEffect(() => {
+    if (opened.current || !shown || saved === undefined) return;
+    opened.current = true;
+    addToHistory(saved && saved.page < shown.pages ? saved.page : 0);
+  }, [shown, saved, addToHistory]);
 
   useEffect(() => {
     if (restored.current || !pages || saved === undefined) return;

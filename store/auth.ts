@@ -1,6 +1,7 @@
 import { useStore as useNanoStore } from '@nanostores/react';
 import { atom, type ReadableAtom } from 'nanostores';
 
+import { log } from '@/platform/log';
 import { secureStore } from '@/platform/secureStore';
 
 import { writeMakingRoom } from './storageRoom';
@@ -40,7 +41,7 @@ export async function logoutUser(): Promise<void> {
   try {
     await beforeLogout();
   } catch (error) {
-    console.warn('Failed to unregister Android push token', error);
+    log.warn('Failed to unregister Android push token', error);
   }
   await secureStore.deleteItem(TOKEN_KEY);
   setToken(null);

@@ -2,12 +2,19 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { sha256Hex } from '@/platform/crypto';
 import { kvStore } from '@/platform/kvStore';
+import { log } from '@/platform/log';
 
 import { writeMakingRoom } from './storageRoom';
 
 /** Full addresses make long, odd keys; they are stored under their digest. Paths stay readable. */
 export async function booleanStorageKey(key: string): Promise<string> {
   return key.startsWith('http') ? sha256Hex(key) : key;
+}
+
+/** Stores a flag's value outside a screen; a screen's `useBooleanStorage` of the key reads it on its next load. */
+export async function storeBoolean(key: string, value: boolean): Promise<void> {
+  const storageKey = await booleanStorageKey(key);
+  await writeMakingRoom('a download flag', () => kvStore.setItem(storageKey, JSON.stringify(value)));
 }
 
 export interface BooleanStorage {
@@ -43,7 +50,7 @@ export function useBooleanStorage(key: string, defaultValue = false): BooleanSto
           setStateValue(loaded);
         }
       } catch (error) {
-        console.error('Error loading boolean from storage:', error);
+        log.error('Error loading boolean from storage:', error);
       } finally {
         if (active) setLoadedKey(loadKey);
       }
@@ -61,10 +68,9 @@ export function useBooleanStorage(key: string, defaultValue = false): BooleanSto
           setCount.current += 1;
           currentValue.current = next;
           setStateValue(next);
-          const storageKey = await booleanStorageKey(key);
-          await writeMakingRoom('a download flag', () => kvStore.setItem(storageKey, JSON.stringify(next)));
+          await storeBoolean(key, next);
         } catch (error) {
-          console.error('Error saving boolean to storage:', error);
+          log.error('Error saving boolean to storage:', error);
         }
       })();
     },

@@ -2,89 +2,27 @@ import { atom } from 'nanostores';
 
 import { getCoversAndFullImages, type MangaRecord } from '@/catalogue/gallery';
 import { IMAGE_FORMATS, type ImageFormat } from '@/catalogue/imageFormats';
-import { isRecord } from '@/core/json';
-import { kvStore } from '@/platform/kvStore';
+import { log } from '@/platform/log';
 
-import { writeMakingRoom } from './storageRoom';
+import { deviceDatabase, LIBRARY_ENTRY_PREFIX, LIBRARY_INDEX_KEY, resetDeviceDataMemory } from './deviceData';
+import { type LibraryEntry, type PageFile, readEntry } from './deviceDataReaders';
+import { isOutOfSpace, writeMakingRoom } from './storageRoom';
+
+export { type LibraryEntry, type PageFile, readEntry } from './deviceDataReaders';
 
 /**
  * The offline library: every gallery marked for download, with its record and what its last
- * run left on the phone. It lives in the plain store, one small entry per gallery plus an index,
- * and never in the query cache, whose results may be dropped or fail to restore. It belongs to
+ * run left on the phone. It is a table of the device database, one row per gallery, and never
+ * in the query cache, whose results may be dropped or fail to restore. It belongs to
  * the device, not to an account.
  */
 
-export const LIBRARY_INDEX_KEY = 'library_index';
-export const libraryEntryKey = (path: string) => `library_entry_${path}`;
-
-/** One page's file as the last run found or fetched it. */
-export type PageFile = { format: ImageFormat; size: number };
-
-export type LibraryEntry = {
-  /** The gallery's catalogue path, such as /gallery/123/. */
-  path: string;
-  /** Title, page count, image location and tags: enough to show and download it offline. */
-  record: MangaRecord;
-  /** Per page, in page order, its file or null; null as a whole until the first run has ended. */
-  files: (PageFile | null)[] | null;
-  /** Whether the last run went through every page; an unfinished gallery is resumed at start. */
-  finished: boolean;
-  /** The format the last run fetched its pages in from the host; absent when none was fetched. */
-  format?: ImageFormat;
-  addedAt: number;
-  updatedAt: number;
-};
+/** Where earlier versions kept the library in the key-value store (moved at the first start). */
+export { LIBRARY_INDEX_KEY };
+export const libraryEntryKey = (path: string) => `${LIBRARY_ENTRY_PREFIX}${path}`;
 
 /** Every entry by path; undefined until the library has been read. */
 export const $library = atom<Readonly<Record<string, LibraryEntry>> | undefined>(undefined);
-
-const textList = (value: unknown): value is string[] =>
-  Array.isArray(value) && value.every((item) => typeof item === 'string');
-
-const METADATA_LISTS = ['tags', 'artists', 'parodies', 'characters', 'groups', 'languages', 'categories'] as const;
-const LOCATION_TEXTS = ['protocol', 'manga_id', 'photos_id', 'bucket', 'host'] as const;
-
-function readRecord(value: unknown): MangaRecord | null {
-  if (!isRecord(value)) return null;
-  if (!LOCATION_TEXTS.every((name) => typeof value[name] === 'string')) return null;
-  if (!METADATA_LISTS.every((name) => textList(value[name]))) return null;
-  if (typeof value.pages !== 'number' || !Number.isInteger(value.pages) || value.pages < 0) return null;
-  if (value.title !== undefined && typeof value.title !== 'string') return null;
-  return value as MangaRecord;
-}
-
-function readPageFile(value: unknown): PageFile | null | undefined {
-  if (value === null) return null;
-  if (!isRecord(value)) return undefined;
-  const { format, size } = value;
-  if (!IMAGE_FORMATS.includes(format as ImageFormat) || typeof size !== 'number' || size < 0) return undefined;
-  return { format: format as ImageFormat, size };
-}
-
-/** The entry a stored text holds, or null when it is not one. */
-export function readEntry(text: string, path: string): LibraryEntry | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!isRecord(value) || value.path !== path) return null;
-  const record = readRecord(value.record);
-  if (!record) return null;
-  let files: (PageFile | null)[] | null = null;
-  if (value.files !== null) {
-    if (!Array.isArray(value.files)) return null;
-    const read = value.files.map(readPageFile);
-    if (read.some((file) => file === undefined)) return null;
-    files = read as (PageFile | null)[];
-  }
-  const { finished, addedAt, updatedAt, format } = value;
-  if (typeof finished !== 'boolean' || typeof addedAt !== 'number' || typeof updatedAt !== 'number') return null;
-  // An unknown format is only a lost hint: the entry stays.
-  const known = IMAGE_FORMATS.includes(format as ImageFormat) ? { format: format as ImageFormat } : {};
-  return { path, record, files, finished, addedAt, updatedAt, ...known };
-}
 
 /** How many pages are on the phone, out of how many, and the bytes they take. */
 export function entryProgress(entry: LibraryEntry): { done: number; total: number; bytes: number } {
@@ -118,33 +56,20 @@ function serial<T>(task: () => Promise<T>): Promise<T> {
 let loading: Promise<Readonly<Record<string, LibraryEntry>>> | undefined;
 
 async function readAll(): Promise<Record<string, LibraryEntry>> {
+  const db = await deviceDatabase();
   const entries: Record<string, LibraryEntry> = {};
-  let paths: string[] = [];
-  const indexText = await kvStore.getItem(LIBRARY_INDEX_KEY);
-  if (indexText !== null) {
-    let index: unknown;
-    try {
-      index = JSON.parse(indexText);
-    } catch {
-      index = undefined;
-    }
-    if (textList(index)) paths = index;
-    else console.warn('The library index could not be read; starting an empty library');
-  }
   const dropped: string[] = [];
-  for (const path of paths) {
-    const text = await kvStore.getItem(libraryEntryKey(path));
-    const entry = text === null ? null : readEntry(text, path);
+  for (const { path, text } of await db.libraryEntries()) {
+    const entry = readEntry(text, path);
     if (entry) entries[path] = entry;
     else dropped.push(path);
   }
   if (dropped.length > 0) {
     // The page files stay: they belong to pages, and a new download finds them again.
-    console.warn('Library entries that could not be read were dropped:', dropped);
+    log.warn('Library entries that could not be read were dropped:', dropped);
     await serial(async () => {
-      for (const path of dropped) await kvStore.removeItem(libraryEntryKey(path));
-      await kvStore.setItem(LIBRARY_INDEX_KEY, JSON.stringify(Object.keys(entries)));
-    }).catch((error: unknown) => console.warn('The library index could not be written:', error));
+      for (const path of dropped) await db.removeLibraryEntry(path);
+    }).catch((error: unknown) => log.warn('The library entries could not be removed:', error));
   }
   return entries;
 }
@@ -153,7 +78,7 @@ async function readAll(): Promise<Record<string, LibraryEntry>> {
 export async function loadLibrary(): Promise<Readonly<Record<string, LibraryEntry>>> {
   loading ??= readAll()
     .catch((error: unknown) => {
-      console.warn('The library could not be read:', error);
+      log.warn('The library could not be read:', error);
       return {};
     })
     .then((entries) => {
@@ -167,15 +92,56 @@ export async function loadLibrary(): Promise<Readonly<Record<string, LibraryEntr
   return $library.get() ?? {};
 }
 
-async function writeEntry(entry: LibraryEntry, indexChanged: boolean): Promise<void> {
-  // Device data: the saved query cache gives way for it when the store is full.
-  await serial(async () => {
-    await writeMakingRoom('a library entry', () => kvStore.setItem(libraryEntryKey(entry.path), JSON.stringify(entry)));
-    if (indexChanged) {
-      const index = JSON.stringify(Object.keys($library.get() ?? {}));
-      await writeMakingRoom('the library index', () => kvStore.setItem(LIBRARY_INDEX_KEY, index));
+/**
+ * Galleries whose entry found no room even after the saved cache gave way, by path, with their
+ * title. They stay in the library in memory, with their files, flag and queue place, and are
+ * written as soon as a later write goes through or a removal frees room.
+ */
+export const $unstoredEntries = atom<Readonly<Record<string, string>>>({});
+
+const titleOf = (entry: LibraryEntry) => entry.record.title ?? entry.path;
+
+function setUnstored(path: string, title: string | null) {
+  const { [path]: _held, ...rest } = $unstoredEntries.get();
+  if (title === null && !(path in $unstoredEntries.get())) return;
+  $unstoredEntries.set(title === null ? rest : { ...rest, [path]: title });
+}
+
+// Writes the entries that found no room earlier; stops at the first that still does not fit.
+async function storeUnstored() {
+  const db = await deviceDatabase();
+  for (const path of Object.keys($unstoredEntries.get())) {
+    const entry = getEntry(path);
+    try {
+      if (entry) await db.putLibraryEntry({ path, text: JSON.stringify(entry) });
+    } catch (error) {
+      if (isOutOfSpace(error)) return;
+      throw error;
     }
-  });
+    setUnstored(path, null);
+  }
+}
+
+const storeEntry = async (entry: LibraryEntry) => {
+  const db = await deviceDatabase();
+  try {
+    // Device data: the saved query cache gives way for it when the store is full.
+    await writeMakingRoom('a library entry', () =>
+      db.putLibraryEntry({ path: entry.path, text: JSON.stringify(entry) }),
+    );
+  } catch (error) {
+    if (!isOutOfSpace(error)) throw error;
+    setUnstored(entry.path, titleOf(entry));
+    return;
+  }
+  setUnstored(entry.path, null);
+  await storeUnstored().catch((error: unknown) =>
+    log.warn('The library entries held back could not be written:', error),
+  );
+};
+
+async function writeEntry(entry: LibraryEntry): Promise<void> {
+  await serial(() => storeEntry(entry));
 }
 
 function put(entry: LibraryEntry): boolean {
@@ -206,8 +172,8 @@ export async function saveRecord(path: string, record: MangaRecord, now = Date.n
     addedAt: held?.addedAt ?? now,
     updatedAt: now,
   };
-  const isNew = put(entry);
-  await writeEntry(entry, isNew);
+  put(entry);
+  await writeEntry(entry);
   return entry;
 }
 
@@ -246,8 +212,52 @@ export async function recordRun(
   if (!held) return undefined;
   const entry: LibraryEntry = { ...held, files, finished, updatedAt: now, ...(format ? { format } : {}) };
   put(entry);
-  await writeEntry(entry, false);
+  await writeEntry(entry);
   return entry;
+}
+
+// Paths whose entry is due to be written: a run's pages come faster than the store takes them,
+// so the entry is written once for all the pages that landed meanwhile.
+const dueWrites = new Set<string>();
+
+function writeSoon(path: string): Promise<void> {
+  if (dueWrites.has(path)) return Promise.resolve();
+  dueWrites.add(path);
+  return serial(async () => {
+    dueWrites.delete(path);
+    const entry = getEntry(path);
+    // Gone meanwhile: a deleted gallery stays deleted.
+    if (!entry) return;
+    await storeEntry(entry);
+  });
+}
+
+/**
+ * Keeps one page as a run finds or fetches it (its local address, or null when it failed), so
+ * that what a run has put on the phone, and its size, count while it is under way and after a
+ * stop. The entry stays unfinished; the run's end records the whole result.
+ */
+export async function recordPage(
+  path: string,
+  index: number,
+  uri: string | null,
+  sizeOf: (uri: string) => Promise<number>,
+  now = Date.now(),
+): Promise<void> {
+  await loadLibrary();
+  const format = uri ? formatOf(uri) : null;
+  const before = getEntry(path);
+  if (!before || index < 0 || index >= before.record.pages) return;
+  const known = before.files?.[index] ?? null;
+  // A page found as it was known costs no write (a resumed run finds most of its pages so).
+  if (format ? known?.format === format : known === null && before.files !== null) return;
+  const file: PageFile | null = uri && format ? { format, size: await sizeOf(uri).catch(() => 0) } : null;
+  const held = getEntry(path);
+  if (!held || held.record.pages !== before.record.pages) return;
+  const files = held.files ? [...held.files] : Array<PageFile | null>(held.record.pages).fill(null);
+  files[index] = file;
+  put({ ...held, files, finished: false, updatedAt: now });
+  await writeSoon(path);
 }
 
 /** Marks the gallery as having a run to finish, so that a killed app resumes it at the next start. */
@@ -257,21 +267,27 @@ export async function markUnfinished(path: string): Promise<void> {
   if (!held || !held.finished) return;
   const entry = { ...held, finished: false };
   put(entry);
-  await writeEntry(entry, false);
+  await writeEntry(entry);
 }
 
 export async function removeEntry(path: string): Promise<void> {
   await loadLibrary();
   const { [path]: _removed, ...rest } = $library.get() ?? {};
   $library.set(rest);
+  setUnstored(path, null);
   await serial(async () => {
-    await kvStore.removeItem(libraryEntryKey(path));
-    await kvStore.setItem(LIBRARY_INDEX_KEY, JSON.stringify(Object.keys(rest)));
+    await (await deviceDatabase()).removeLibraryEntry(path);
+    // The room it took may let an entry held back in.
+    await storeUnstored().catch((error: unknown) =>
+      log.warn('The library entries held back could not be written:', error),
+    );
   });
 }
 
 /** Forgets what was read, as a new process would; for tests. */
 export function resetLibraryMemory() {
   loading = undefined;
+  resetDeviceDataMemory();
+  $unstoredEntries.set({});
   $library.set(undefined);
 }

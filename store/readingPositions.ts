@@ -1,40 +1,28 @@
 import { atom } from 'nanostores';
 
-import { isRecord } from '@/core/json';
-import { kvStore } from '@/platform/kvStore';
-
+import { deviceDatabase, READING_POSITION_PREFIX } from './deviceData';
+import { $settings } from './settings';
 import { writeMakingRoom } from './storageRoom';
 
+import type { ReadingPosition } from './deviceDataReaders';
+
+export type { ReadingPosition } from './deviceDataReaders';
+
 /**
- * Where the user stopped in each gallery: the page (from 0) last shown and when. Kept in the
- * plain store beside the library, one small entry per gallery, and like it owned by the device.
+ * Where the user stopped in each gallery: the page (from 0) last shown and when. A table of the
+ * device database beside the library, one row per gallery, and like it owned by the device.
  */
 
-export type ReadingPosition = { page: number; readAt: number };
-
-export const readingPositionKey = (path: string) => `reading_position_${path}`;
+/** Where earlier versions kept a position in the key-value store (moved at the first start). */
+export const readingPositionKey = (path: string) => `${READING_POSITION_PREFIX}${path}`;
 
 /** Positions read or written in this process, by path. */
 export const $readingPositions = atom<Readonly<Record<string, ReadingPosition>>>({});
 
-function readPosition(text: string): ReadingPosition | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    if (!isRecord(value)) return null;
-    const { page, readAt } = value;
-    if (typeof page !== 'number' || !Number.isInteger(page) || page < 0 || typeof readAt !== 'number') return null;
-    return { page, readAt };
-  } catch {
-    return null;
-  }
-}
-
 export async function loadReadingPosition(path: string): Promise<ReadingPosition | null> {
   const held = $readingPositions.get()[path];
   if (held) return held;
-  const text = await kvStore.getItem(readingPositionKey(path));
-  const position = text === null ? null : readPosition(text);
-  if (text !== null && !position) console.warn('A reading position could not be read; dropped:', path);
+  const position = await (await deviceDatabase()).readingPosition(path);
   if (position) $readingPositions.set({ ...$readingPositions.get(), [path]: position });
   return position;
 }
@@ -45,18 +33,18 @@ export async function loadReadingPositions(paths: string[]): Promise<void> {
 }
 
 export async function saveReadingPosition(path: string, page: number, now = Date.now()): Promise<void> {
-  if (!Number.isInteger(page) || page < 0) return;
+  // Incognito: the reader leaves no trace of where it was.
+  if (!Number.isInteger(page) || page < 0 || $settings.get().incognito) return;
   const position = { page, readAt: now };
   $readingPositions.set({ ...$readingPositions.get(), [path]: position });
-  await writeMakingRoom('a reading position', () =>
-    kvStore.setItem(readingPositionKey(path), JSON.stringify(position)),
-  );
+  const db = await deviceDatabase();
+  await writeMakingRoom('a reading position', () => db.putReadingPosition(path, position));
 }
 
 export async function removeReadingPosition(path: string): Promise<void> {
   const { [path]: _removed, ...rest } = $readingPositions.get();
   $readingPositions.set(rest);
-  await kvStore.removeItem(readingPositionKey(path));
+  await (await deviceDatabase()).removeReadingPosition(path);
 }
 
 export function resetReadingPositionsMemory() {

@@ -1,3 +1,5 @@
+import { log } from '@/platform/log';
+
 type GiveWay = () => Promise<void>;
 let giveWay: GiveWay = async () => {};
 
@@ -23,17 +25,17 @@ export async function writeMakingRoom(what: string, write: () => Promise<void>):
     return;
   } catch (error) {
     if (!isOutOfSpace(error)) throw error;
-    console.warn(`The store is full; the saved query cache gives way for ${what}`, error);
+    log.warn(`The store is full; the saved query cache gives way for ${what}`, error);
   }
   try {
     await giveWay();
   } catch (error) {
-    console.warn('The saved query cache could not be removed', error);
+    log.warn('The saved query cache could not be removed', error);
   }
   try {
     await write();
   } catch (error) {
-    console.error(`Saving ${what} failed even after making room`, error);
+    log.error(`Saving ${what} failed even after making room`, error);
     throw error;
   }
 }

@@ -56,7 +56,6 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.requests.length = 0;
   secureStoreFake.values.set('token', 'tok-1');
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   const actual = jest.requireActual<typeof Gallery>('@/catalogue/gallery');
   (fetchManga as jest.Mock).mockImplementation(actual.fetchManga);
   server.handle(({ method, target }) => {
@@ -103,7 +102,6 @@ describe('the registration body of each caller', () => {
     ['a page without one', '/gallery/32/', `{${RECORD_32},${METADATA_NONE},"url":"/gallery/32/","cover":"xxx"}`],
     ['a page that gives no record', '/gallery/33/', '{"url":"/gallery/33/","cover":"xxx"}'],
   ])('the cover fill-in, for %s: the page record, the path, the cover', async (_, url, manga) => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
     await expect(enrichCovers(url, async () => {})).resolves.toBe(true);
     expect(registrations().map(({ body }) => body)).toEqual([`{"token":"tok-1","manga":${manga}}`]);
   });

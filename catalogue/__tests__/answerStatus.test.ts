@@ -27,7 +27,6 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   writable.catalogueTimeoutMs = 20_000;
-  jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 const answer = (reply: Reply) => server.handle(() => reply);

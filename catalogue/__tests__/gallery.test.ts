@@ -1,6 +1,8 @@
 import { readFileSync } from 'fs';
 import { join } from 'path';
 
+import { logFake } from '@/platform/log/fake';
+
 import {
   emptyMetadata,
   fetchManga,
@@ -171,10 +173,9 @@ describe('fetchManga', () => {
   it('asks for the site address followed directly by the path', async () => {
     const fetchSpy = jest.fn(async () => new Response(fixture('gallery-bare.html'), { status: 200 }));
     global.fetch = fetchSpy as unknown as typeof fetch;
-    jest.spyOn(console, 'log').mockImplementation(() => {});
     await expect(fetchManga('/gallery/99/')).resolves.toMatchObject({ manga_id: '99', pages: 3 });
     expect(fetchSpy).toHaveBeenCalledWith('http://127.0.0.1:8781/gallery/99/', expect.anything());
-    expect(console.log).toHaveBeenCalledWith('Fetching Manga');
+    expect(logFake.calls('info')).toContainEqual(['Fetching Manga']);
   });
 
   it.each(['@evil.example/gallery/1/', 'gallery/1/', '', '%2Fgallery%2F1%2F'])(
@@ -182,7 +183,6 @@ describe('fetchManga', () => {
     async (url) => {
       const fetchSpy = jest.fn();
       global.fetch = fetchSpy as unknown as typeof fetch;
-      jest.spyOn(console, 'log').mockImplementation(() => {});
       await expect(fetchManga(url)).rejects.toThrow('Not a gallery path');
       expect(fetchSpy).not.toHaveBeenCalled();
     },

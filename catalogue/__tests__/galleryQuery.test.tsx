@@ -38,7 +38,6 @@ beforeEach(() => {
   client.setDefaultOptions({ queries: { ...client.getDefaultOptions().queries, retry: false } });
   fetchSpy = jest.fn(async () => new Response(page));
   global.fetch = fetchSpy as unknown as typeof fetch;
-  jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   global.fetch = realFetch;

@@ -1,9 +1,20 @@
-import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import type { MangaItem } from '@/catalogue/items';
+import { FixedColors } from '@/components/Colors';
 import { MangaTile } from '@/components/MangaTile';
-import { providers, renderApp, settled, shown, signInAs, testQueryClient, until, withBackend } from '@/jest/harness';
+import {
+  chooseInSheet,
+  providers,
+  renderApp,
+  settled,
+  shown,
+  signInAs,
+  testQueryClient,
+  until,
+  withBackend,
+} from '@/jest/harness';
 import { reshaped } from '@/jest/standInService';
 import { dialogFake } from '@/platform/dialog/fake';
 
@@ -39,12 +50,7 @@ async function listsLoaded(client: QueryClient, count: number) {
   await settled(backend);
 }
 
-/** Chooses an entry of the open sheet once its opening animation is over (it ignores taps until then). */
-async function choose(text: string) {
-  await shown(text);
-  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-  fireEvent.press(screen.getByText(text));
-}
+const choose = chooseInSheet;
 
 /** The entries of the open sheet, top to bottom. */
 const sheetEntries = () => screen.UNSAFE_getByProps({ startIndex: 0 }).props.options as string[];
@@ -204,6 +210,6 @@ describe('the bookmark button of a tile', () => {
     ['of the Bookmarks tab', 'trash-outline', 5],
   ])('shows, on a tile %s, the icon "%s"', (_, icon, bookmarkId) => {
     renderTile({ ...gallery, bookmarkId });
-    expect(screen.UNSAFE_getByProps({ name: icon, size: 30, color: 'black' })).toBeTruthy();
+    expect(screen.UNSAFE_getByProps({ name: icon, size: 30, color: FixedColors.pill.text })).toBeTruthy();
   });
 });

@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DEFAULT_ERROR_MESSAGE, serverErrorMessage } from '@/api/errors';
 import { authWithGoogle } from '@/api/users';
+import { FixedColors } from '@/components/Colors';
 import { showErrorToast } from '@/components/feedback';
 import { ToastHost } from '@/components/ToastHost';
 import { settings } from '@/config';
@@ -100,14 +101,14 @@ const styles = StyleSheet.create({
   container: { flex: 1, justifyContent: 'space-between', padding: 24 },
   titleBox: {
     alignSelf: 'flex-start',
-    backgroundColor: '#fff',
+    backgroundColor: FixedColors.signIn.ground,
     paddingHorizontal: 16,
     paddingVertical: 8,
     marginTop: 24,
   },
-  title: { fontSize: 44, fontWeight: 'bold', color: '#000' },
+  title: { fontSize: 44, fontWeight: 'bold', color: FixedColors.signIn.text },
   buttons: { gap: 12, marginBottom: 24 },
-  button: { backgroundColor: '#fff', borderRadius: 8, paddingVertical: 16, alignItems: 'center' },
+  button: { backgroundColor: FixedColors.signIn.ground, borderRadius: 8, paddingVertical: 16, alignItems: 'center' },
   disabled: { opacity: 0.6 },
-  buttonText: { fontSize: 16, fontWeight: 'bold', color: '#000', letterSpacing: 1 },
+  buttonText: { fontSize: 16, fontWeight: 'bold', color: FixedColors.signIn.text, letterSpacing: 1 },
 });

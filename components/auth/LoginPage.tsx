@@ -139,24 +139,21 @@ export function LoginPage({ mode }: { mode: LoginMode }) {
 }
 
 const styles = StyleSheet.create({
-  safeArea: { flex: 1, backgroundColor: '#fff' },
+  safeArea: { flex: 1 },
   container: { flex: 1, justifyContent: 'center', padding: 24, gap: 14 },
-  title: { fontSize: 40, fontWeight: 'bold', textAlign: 'center', color: '#000' },
-  subtitle: { fontSize: 16, textAlign: 'center', color: '#555', marginBottom: 8 },
+  title: { fontSize: 40, fontWeight: 'bold', textAlign: 'center' },
+  subtitle: { fontSize: 16, textAlign: 'center', marginBottom: 8 },
   input: {
     borderWidth: 1,
-    borderColor: '#ccc',
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 12,
     fontSize: 16,
   },
-  locked: { color: '#777', backgroundColor: '#f4f4f4' },
   ageRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  box: { width: 22, height: 22, borderWidth: 2, borderColor: '#000', alignItems: 'center', justifyContent: 'center' },
-  check: { fontSize: 14, fontWeight: 'bold', color: '#000' },
-  ageText: { flex: 1, fontSize: 14, color: '#000' },
-  button: { backgroundColor: '#000', borderRadius: 8, paddingVertical: 14, alignItems: 'center' },
-  disabled: { backgroundColor: '#999' },
-  buttonText: { color: '#fff', fontWeight: 'bold', fontSize: 16 },
+  box: { width: 22, height: 22, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  check: { fontSize: 14, fontWeight: 'bold' },
+  ageText: { flex: 1, fontSize: 14 },
+  button: { borderRadius: 8, paddingVertical: 14, alignItems: 'center' },
+  buttonText: { fontWeight: 'bold', fontSize: 16 },
 });

@@ -1,56 +1,107 @@
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTitleText } from '@/catalogue/titleText';
 import { useThemeColors } from '@/components/Colors';
 import { useDisplayUri } from '@/components/reader/useDisplayUri';
-import { entryPageUris } from '@/downloads/library';
-import type { GalleryRun } from '@/downloads/queue';
+import { pageFileUri } from '@/downloads/library';
+import type { GalleryRun, QueueStatus } from '@/downloads/queue';
 import { entryCover, entryProgress, type LibraryEntry } from '@/store/library';
 
 import { formatBytes } from './formatBytes';
 
+/** What a row asks of the screen, for the gallery at `path`; `title` is the title as shown. */
+export type RowActions = {
+  open: (path: string, title: string) => void;
+  delete: (path: string, title: string, bytes: number) => void;
+  pause: (path: string) => void;
+  resume: (path: string) => void;
+  cancel: (path: string) => void;
+  moveToTop: (path: string) => void;
+  downloadTheRest: (path: string) => void;
+};
+
 type Props = {
   entry: LibraryEntry;
   run: GalleryRun | undefined;
-  waiting: boolean;
+  status: QueueStatus | undefined;
+  /** Whether the gallery stands first in the queue already. */
+  first: boolean;
   showContinue: boolean;
-  onOpen: () => void;
-  onDelete: () => void;
+  actions: RowActions;
 };
 
 /** The first page from the phone when it is there, else its thumbnail from the image host. */
 function useFirstPage(entry: LibraryEntry): string | undefined {
   const [local, setLocal] = useState<string | null>(null);
+  const { record } = entry;
+  // Asked again only when the first page itself changes, not at every page a run puts down.
+  const format = entry.files?.[0]?.format;
   useEffect(() => {
     let active = true;
-    entryPageUris(entry)
-      .then((uris) => active && setLocal(uris[0] ?? null))
+    (format ? pageFileUri(record, 0, format) : Promise.resolve(null))
+      .then((uri) => active && setLocal(uri))
       .catch(() => {});
     return () => {
       active = false;
     };
-  }, [entry]);
+  }, [record, format]);
   const shown = useDisplayUri(local);
   return local ? shown : entryCover(entry);
 }
 
-/** One gallery of the library: what is on the phone, its size, and its run while one is under way. */
-export function DownloadRow({ entry, run, waiting, showContinue, onOpen, onDelete }: Props) {
+function Action({
+  label,
+  text,
+  color,
+  onPress,
+  testID,
+}: {
+  label: string;
+  text: string;
+  color: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={styles.action}
+      testID={testID}
+    >
+      <Text style={[styles.actionText, { color }]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const STATUS_TEXT: Partial<Record<QueueStatus, string>> = {
+  waiting: 'Waiting for its turn',
+  paused: 'Paused',
+};
+
+/**
+ * One gallery of the library: what is on the phone and its size (both counting during a run),
+ * its run while one is under way, where it stands in the queue, and what can be done with it.
+ */
+export const DownloadRow = memo(function DownloadRow({ entry, run, status, first, showContinue, actions }: Props) {
   const thumbnail = useFirstPage(entry);
   const progress = entryProgress(entry);
-  const done = run ? run.done : progress.done;
   const title = useTitleText(entry.record.title ?? '') || entry.path;
   const colors = useThemeColors();
   const line = { color: colors.muted };
+  const { path } = entry;
+  const inQueue = status === 'running' || status === 'waiting' || status === 'paused';
+  const statusText = status && STATUS_TEXT[status];
   return (
     <Pressable
       style={[styles.row, { borderBottomColor: colors.separator }]}
-      onPress={onOpen}
+      onPress={() => actions.open(path, title)}
       accessibilityRole="button"
       accessibilityLabel={title}
-      testID={`download-row-${entry.path}`}
+      testID={`download-row-${path}`}
     >
       <View style={[styles.thumbnail, { backgroundColor: colors.surface }]}>
         {thumbnail ? <Image source={{ uri: thumbnail }} style={StyleSheet.absoluteFill} contentFit="cover" /> : null}
@@ -60,7 +111,7 @@ export function DownloadRow({ entry, run, waiting, showContinue, onOpen, onDelet
           {title}
         </Text>
         <Text style={line} testID="download-pages">
-          {done} of {progress.total} pages on the phone
+          {progress.done} of {progress.total} pages on the phone
         </Text>
         <Text style={line} testID="download-size">
           {formatBytes(progress.bytes)}
@@ -80,33 +131,83 @@ export function DownloadRow({ entry, run, waiting, showContinue, onOpen, onDelet
             />
           </View>
         )}
-        {waiting && <Text style={line}>Waiting for its turn</Text>}
+        {statusText && (
+          <Text style={line} testID="download-status">
+            {statusText}
+          </Text>
+        )}
+        {run?.waitingForWifi && (
+          <Text style={line} testID="download-waiting-for-wifi">
+            Waiting for Wi-Fi
+          </Text>
+        )}
         <View style={styles.actions}>
           {showContinue && (
-            <Pressable
-              onPress={onOpen}
-              accessibilityRole="button"
-              accessibilityLabel={`Continue ${title}`}
-              style={styles.action}
+            <Action
+              label={`Continue reading ${title}`}
+              text="Continue reading"
+              color={colors.tint}
+              onPress={() => actions.open(path, title)}
               testID="continue-button"
-            >
-              <Text style={[styles.actionText, { color: colors.tint }]}>Continue</Text>
-            </Pressable>
+            />
           )}
-          <Pressable
-            onPress={onDelete}
-            accessibilityRole="button"
-            accessibilityLabel={`Delete ${title}`}
-            style={styles.action}
+          {(status === 'running' || status === 'waiting') && (
+            <Action
+              label={`Pause ${title}`}
+              text="Pause"
+              color={colors.tint}
+              onPress={() => actions.pause(path)}
+              testID="pause-button"
+            />
+          )}
+          {status === 'paused' && (
+            <Action
+              label={`Resume ${title}`}
+              text="Resume"
+              color={colors.tint}
+              onPress={() => actions.resume(path)}
+              testID="resume-button"
+            />
+          )}
+          {inQueue && !first && (
+            <Action
+              label={`Move ${title} to top`}
+              text="Move to top"
+              color={colors.tint}
+              onPress={() => actions.moveToTop(path)}
+              testID="move-to-top-button"
+            />
+          )}
+          {inQueue && (
+            <Action
+              label={`Cancel ${title}`}
+              text="Cancel"
+              color={colors.tint}
+              onPress={() => actions.cancel(path)}
+              testID="cancel-button"
+            />
+          )}
+          {status === 'cancelled' && (
+            <Action
+              label={`Download the rest of ${title}`}
+              text="Download the rest"
+              color={colors.tint}
+              onPress={() => actions.downloadTheRest(path)}
+              testID="download-rest-button"
+            />
+          )}
+          <Action
+            label={`Delete ${title}`}
+            text="Delete"
+            color={colors.danger}
+            onPress={() => actions.delete(path, title, progress.bytes)}
             testID="delete-button"
-          >
-            <Text style={[styles.actionText, { color: colors.danger }]}>Delete</Text>
-          </Pressable>
+          />
         </View>
       </View>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: {
@@ -120,7 +221,7 @@ const styles = StyleSheet.create({
   title: { fontWeight: 'bold', fontSize: 15 },
   bar: { height: 6, borderRadius: 3, overflow: 'hidden', marginVertical: 4 },
   barFill: { height: 6 },
-  actions: { flexDirection: 'row', gap: 16, marginTop: 4 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, marginTop: 4 },
   action: { paddingVertical: 4 },
   actionText: { fontWeight: 'bold' },
 });

@@ -1,44 +1,60 @@
 import { useStore } from '@nanostores/react';
 import { router } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useThemeColors } from '@/components/Colors';
-import { DownloadRow } from '@/components/downloads/DownloadRow';
+import { confirmDeleteGallery, confirmThen } from '@/components/downloads/confirmDelete';
+import { DownloadRow, type RowActions } from '@/components/downloads/DownloadRow';
 import { formatBytes } from '@/components/downloads/formatBytes';
 import { mangaHref } from '@/components/MangaTile';
-import { deleteAllGalleries, deleteGallery } from '@/downloads/library';
-import { downloadQueue } from '@/downloads/queue';
-import { showDialog } from '@/platform/dialog';
+import { deleteAllGalleries } from '@/downloads/library';
+import { downloadQueue, downloadTheRest, queueStatusOf } from '@/downloads/queue';
+import { log } from '@/platform/log';
 import { estimateStorage, type StorageEstimate } from '@/platform/storageEstimate';
-import { entryProgress } from '@/store/library';
+import { entryProgress, type LibraryEntry } from '@/store/library';
 import { $readingPositions, loadReadingPositions, sortByLastRead } from '@/store/readingPositions';
 import { useLibrary } from '@/store/useLibrary';
 
-/** Asks first, as every destructive action does; only the action's button goes on. */
-function confirmThen(action: string, run: () => Promise<void>) {
-  showDialog(
-    'Confirmation',
-    'Are you sure you want to proceed?',
-    [
-      { text: 'Cancel', style: 'cancel' },
-      {
-        text: action,
-        style: 'destructive',
-        onPress: () => {
-          run().catch((error: unknown) => console.warn('Downloads could not be deleted:', error));
-        },
-      },
-    ],
-    { cancelable: false },
-  );
+const warnOnFailure = (what: string) => (error: unknown) => log.warn(`${what} failed:`, error);
+
+// The row actions hold no screen state: one object for every row and every drawing.
+const ACTIONS: RowActions = {
+  open: (path, title) => router.push(mangaHref({ url: path, title })),
+  delete: confirmDeleteGallery,
+  pause: (path) => void downloadQueue.pause(path).catch(warnOnFailure('Pausing a download')),
+  resume: (path) => void downloadQueue.resume(path).catch(warnOnFailure('Resuming a download')),
+  cancel: (path) => void downloadQueue.cancel(path).catch(warnOnFailure('Cancelling a download')),
+  moveToTop: (path) => void downloadQueue.moveToTop(path).catch(warnOnFailure('Moving a download to the top')),
+  downloadTheRest: (path) => void downloadTheRest(path).catch(warnOnFailure('Downloading the rest')),
+};
+
+function deleteAllMessage(count: number, bytes: number): string {
+  return count === 1
+    ? `Delete 1 gallery (${formatBytes(bytes)}) from this device?`
+    : `Delete all ${count} galleries (${formatBytes(bytes)}) from this device?`;
 }
 
-/** Route `downloads`: every gallery of the library, what it takes, and its run. */
+/** The galleries in the queue first, in their places; then the others, last read first. */
+function inShownOrder(entries: LibraryEntry[], order: string[], positions: Parameters<typeof sortByLastRead>[1]) {
+  const byPath = new Map(entries.map((entry) => [entry.path, entry]));
+  const queued = order.flatMap((path) => byPath.get(path) ?? []);
+  const inQueue = new Set(order);
+  return [
+    ...queued,
+    ...sortByLastRead(
+      entries.filter((entry) => !inQueue.has(entry.path)),
+      positions,
+    ),
+  ];
+}
+
+/** Route `downloads`: every gallery of the library, what it takes, and its place in the queue. */
 export function DownloadsScreen() {
   const library = useLibrary();
   const positions = useStore($readingPositions);
-  const { current, waiting } = useStore(downloadQueue.$state);
+  const queueState = useStore(downloadQueue.$state);
+  const { current, order, paused } = queueState;
   const [estimate, setEstimate] = useState<StorageEstimate | null>(null);
   const colors = useThemeColors();
 
@@ -57,50 +73,81 @@ export function DownloadsScreen() {
     };
   }, [library]);
 
-  const sorted = sortByLastRead(entries, positions);
+  const shown = useMemo(() => inShownOrder(entries, order, positions), [entries, order, positions]);
   const totalBytes = entries.reduce((sum, entry) => sum + entryProgress(entry).bytes, 0);
-  const latestRead = sorted[0] && positions[sorted[0].path] ? sorted[0].path : undefined;
+  const latestRead = sortByLastRead(entries, positions).find((entry) => positions[entry.path])?.path;
+  const inLibrary = new Set(entries.map((entry) => entry.path));
+  const anyToPause = order.some((path) => inLibrary.has(path) && !paused.includes(path));
+  const anyPaused = paused.some((path) => inLibrary.has(path));
 
   const summary = (
     <View style={[styles.summary, { borderBottomColor: colors.separator }]}>
       <Text style={[styles.total, { color: colors.text }]} testID="storage-used">
-        Storage used: {formatBytes(totalBytes)}
+        On this device: {formatBytes(totalBytes)}
       </Text>
       {estimate && (
         <Text style={{ color: colors.muted }} testID="storage-estimate">
           Browser storage: {formatBytes(estimate.usage)} of {formatBytes(estimate.quota)}
         </Text>
       )}
-      {entries.length > 0 && (
-        <Pressable
-          onPress={() => confirmThen('Delete all', () => deleteAllGalleries())}
-          accessibilityRole="button"
-          style={styles.deleteAll}
-          testID="delete-all-button"
-        >
-          <Text style={[styles.deleteAllText, { color: colors.danger }]}>Delete all</Text>
-        </Pressable>
-      )}
+      <View style={styles.summaryActions}>
+        {anyToPause && (
+          <Pressable
+            onPress={() => void downloadQueue.pauseAll().catch(warnOnFailure('Pausing the downloads'))}
+            accessibilityRole="button"
+            style={styles.summaryAction}
+            testID="pause-all-button"
+          >
+            <Text style={[styles.summaryActionText, { color: colors.tint }]}>Pause all</Text>
+          </Pressable>
+        )}
+        {anyPaused && (
+          <Pressable
+            onPress={() => void downloadQueue.resumeAll().catch(warnOnFailure('Resuming the downloads'))}
+            accessibilityRole="button"
+            style={styles.summaryAction}
+            testID="resume-all-button"
+          >
+            <Text style={[styles.summaryActionText, { color: colors.tint }]}>Resume all</Text>
+          </Pressable>
+        )}
+        {entries.length > 0 && (
+          <Pressable
+            onPress={() => confirmThen('Delete all', deleteAllMessage(entries.length, totalBytes), deleteAllGalleries)}
+            accessibilityRole="button"
+            style={styles.summaryAction}
+            testID="delete-all-button"
+          >
+            <Text style={[styles.summaryActionText, { color: colors.danger }]}>Delete all</Text>
+          </Pressable>
+        )}
+      </View>
     </View>
   );
 
   return (
     <FlatList
       style={[styles.list, { backgroundColor: colors.background }]}
-      data={sorted}
+      data={shown}
       keyExtractor={(entry) => entry.path}
       ListHeaderComponent={summary}
       ListEmptyComponent={
         library ? <Text style={[styles.empty, { color: colors.muted }]}>Galleries you download show here.</Text> : null
       }
+      // A long library draws only the rows near the screen.
+      initialNumToRender={8}
+      maxToRenderPerBatch={8}
+      windowSize={5}
+      removeClippedSubviews={Platform.OS === 'android'}
+      extraData={queueState}
       renderItem={({ item }) => (
         <DownloadRow
           entry={item}
           run={current?.path === item.path ? current : undefined}
-          waiting={waiting.includes(item.path)}
+          status={queueStatusOf(queueState, item.path)}
+          first={order[0] === item.path}
           showContinue={item.path === latestRead}
-          onOpen={() => router.push(mangaHref({ url: item.path, title: item.record.title ?? '' }))}
-          onDelete={() => confirmThen('Delete', () => deleteGallery(item.path))}
+          actions={ACTIONS}
         />
       )}
       testID="downloads-list"
@@ -112,7 +159,8 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   summary: { padding: 12, gap: 4, borderBottomWidth: StyleSheet.hairlineWidth },
   total: { fontWeight: 'bold', fontSize: 16 },
-  deleteAll: { alignSelf: 'flex-start', paddingVertical: 6 },
-  deleteAllText: { fontWeight: 'bold' },
+  summaryActions: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 20 },
+  summaryAction: { paddingVertical: 6 },
+  summaryActionText: { fontWeight: 'bold' },
   empty: { textAlign: 'center', margin: 24 },
 });

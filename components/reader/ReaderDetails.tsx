@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTitleText } from '@/catalogue/titleText';
 import { useThemeColors } from '@/components/Colors';
+import { useSetting } from '@/store/settings';
 
 type Props = {
   title: string | undefined;
@@ -14,6 +15,7 @@ type Props = {
 export function ReaderDetails({ title, pageTotal, tags, onTag }: Props) {
   const colors = useThemeColors();
   const shownTitle = useTitleText(title ?? '');
+  const [incognito] = useSetting('incognito');
   return (
     <View style={styles.details} testID="reader-details">
       {title ? (
@@ -21,7 +23,15 @@ export function ReaderDetails({ title, pageTotal, tags, onTag }: Props) {
           {shownTitle}
         </Text>
       ) : null}
-      <Text style={{ color: colors.muted }}>{pageTotal === 1 ? '1 page' : `${pageTotal} pages`}</Text>
+      <View style={styles.line}>
+        <Text style={{ color: colors.muted }}>{pageTotal === 1 ? '1 page' : `${pageTotal} pages`}</Text>
+        {/* Nothing of this reading is kept: no history, position or choice. */}
+        {incognito ? (
+          <Text style={[styles.incognito, { color: colors.muted }]} testID="reader-incognito">
+            Incognito
+          </Text>
+        ) : null}
+      </View>
       {tags.length > 0 && (
         <View style={styles.chips}>
           {tags.map((tag) => (
@@ -45,6 +55,8 @@ export function ReaderDetails({ title, pageTotal, tags, onTag }: Props) {
 const styles = StyleSheet.create({
   details: { paddingHorizontal: 12, paddingVertical: 10, gap: 6 },
   title: { fontSize: 18, fontWeight: 'bold' },
+  line: { flexDirection: 'row', gap: 12 },
+  incognito: { fontWeight: 'bold' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   chip: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: 4 },
   chipText: { fontWeight: 'bold', fontSize: 13 },

@@ -1,61 +1,124 @@
-import { Image } from 'expo-image';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useCallback, useImperativeHandle, useRef, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Gallery } from 'react-native-zoom-toolkit';
+import { Gallery, type GalleryRefType, type SwipeDirection, type TapGestureEvent } from 'react-native-zoom-toolkit';
 
-import { useDisplayUri } from './useDisplayUri';
+import { FixedColors } from '@/components/Colors';
 
-type Props = {
-  pages: (string | null)[];
-  startIndex: number;
+import { firstPageOf, type Spread, spreadOf } from './spreads';
+import { spreadAfter, zoneAt } from './viewerControls';
+import { ViewerPage } from './ViewerPage';
+
+import type { PageViewProps } from './viewerNavigator';
+
+type Props = PageViewProps & {
+  /** The pages shown at once, in order; one page each unless two are paired. */
+  spreads: readonly Spread[];
+  rtl: boolean;
   onClose: () => void;
-  onIndexChange?: (index: number) => void;
 };
 
-/** The zoomable pages of the reader's viewer; a swipe down closes it. Loaded on demand. */
-export default function ReaderGallery({ pages, startIndex, onClose, onIndexChange }: Props) {
+// The spreads mounted at once: the one shown and one on each side.
+const WINDOW_SIZE = 3;
+
+/** The paged viewer: one spread a screen, pinch or double tap to zoom, a swipe down closes it. Loaded on demand. */
+export default function ReaderGallery({
+  pages,
+  spreads,
+  startPage,
+  rtl,
+  onClose,
+  onPage,
+  onTapAt,
+  navigatorRef,
+}: Props) {
+  const { width, height } = useWindowDimensions();
+  const galleryRef = useRef<GalleryRefType>(null);
+  const [startSpread] = useState(() => spreadOf(spreads, startPage));
+  const current = useRef(startSpread);
+  const zoomed = useRef(false);
+
+  useImperativeHandle(
+    navigatorRef,
+    () => ({
+      go: (step) => galleryRef.current?.setIndex(spreadAfter(step, current.current, spreads.length)),
+      goToPage: (page) => galleryRef.current?.setIndex(spreadOf(spreads, page)),
+    }),
+    [spreads],
+  );
+
+  const onIndexChange = useCallback(
+    (index: number) => {
+      current.current = index;
+      const spread = spreads[index];
+      if (spread) onPage(firstPageOf(spread));
+    },
+    [spreads, onPage],
+  );
+  const onTap = useCallback(
+    (event: TapGestureEvent) => onTapAt(zoneAt(event.x, width), zoomed.current),
+    [onTapAt, width],
+  );
+  const onSwipe = useCallback(
+    (direction: SwipeDirection) => {
+      if (direction === 'down') onClose();
+    },
+    [onClose],
+  );
+  const onZoomBegin = useCallback(() => {
+    zoomed.current = true;
+  }, []);
+  const onZoomEnd = useCallback(() => {
+    zoomed.current = false;
+  }, []);
+  const keyExtractor = useCallback(
+    (spread: Spread) => spread.map((page) => `${page}:${pages[page] ?? ''}`).join('+'),
+    [pages],
+  );
+  const renderItem = useCallback(
+    (spread: Spread) => (
+      <View style={[styles.spread, { width, height }]}>
+        {spread.map((page, place) => (
+          <ViewerPage
+            key={page}
+            source={pages[page] ?? null}
+            index={page}
+            total={pages.length}
+            width={width / spread.length}
+            height={height}
+            // The two pages meet in the middle.
+            align={spread.length === 1 ? 'center' : place === 0 ? 'right' : 'left'}
+          />
+        ))}
+      </View>
+    ),
+    [pages, width, height],
+  );
+
   return (
     // A modal draws outside the app's root view, so gestures need a root of their own here.
     <GestureHandlerRootView style={styles.viewer}>
       <Gallery
-        data={pages}
-        initialIndex={startIndex}
+        ref={galleryRef}
+        data={spreads as Spread[]}
+        initialIndex={startSpread}
+        windowSize={WINDOW_SIZE}
+        rtl={rtl}
+        // The viewer's own tap zones turn the pages, and never while a page is zoomed in.
+        tapOnEdgeToItem={false}
+        keyExtractor={keyExtractor}
+        renderItem={renderItem}
         onIndexChange={onIndexChange}
-        keyExtractor={(uri, index) => `${index}:${uri ?? ''}`}
-        renderItem={(uri, index) => <ViewerPage localUri={uri} index={index} total={pages.length} />}
-        onSwipe={(direction) => {
-          if (direction === 'down') onClose();
-        }}
+        onTap={onTap}
+        onSwipe={onSwipe}
+        onZoomBegin={onZoomBegin}
+        onZoomEnd={onZoomEnd}
       />
     </GestureHandlerRootView>
   );
 }
 
-function ViewerPage({ localUri, index, total }: { localUri: string | null; index: number; total: number }) {
-  const { width, height } = useWindowDimensions();
-  const displayUri = useDisplayUri(localUri);
-  return (
-    <View style={{ width, height }} testID={`viewer-page-${index}`}>
-      {localUri ? (
-        <Image
-          source={displayUri ? { uri: displayUri } : undefined}
-          style={StyleSheet.absoluteFill}
-          contentFit="contain"
-          accessible
-          accessibilityRole="image"
-          accessibilityLabel={`Page ${index + 1} of ${total}`}
-        />
-      ) : (
-        <View style={styles.missing}>
-          <Text style={styles.missingText}>Page {index + 1} could not be downloaded</Text>
-        </View>
-      )}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  viewer: { flex: 1, backgroundColor: '#000' },
-  missing: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  missingText: { color: '#aaa' },
+  viewer: { flex: 1, backgroundColor: FixedColors.viewer.ground },
+  spread: { flexDirection: 'row' },
 });

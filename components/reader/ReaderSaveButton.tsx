@@ -13,11 +13,11 @@ type Props = {
   saved: boolean;
   disabled: boolean;
   onSave: (target: SaveTarget) => void;
-  color?: string;
+  color: string;
 };
 
 /** The header's Save button: asks where to save, then hands the choice on. */
-export function ReaderSaveButton({ saving, saved, disabled, onSave, color = '#0a7ea4' }: Props) {
+export function ReaderSaveButton({ saving, saved, disabled, onSave, color }: Props) {
   const { showActionSheetWithOptions } = useActionSheet();
   const sheetLook = useSheetLook();
   const open = () =>

@@ -23,10 +23,14 @@ import { ReaderRetryButton } from '@/components/reader/ReaderRetryButton';
 import { ReaderSaveButton } from '@/components/reader/ReaderSaveButton';
 import { ReaderThumbnailStrip } from '@/components/reader/ReaderThumbnailStrip';
 import { ReaderViewer } from '@/components/reader/ReaderViewer';
-import { useGalleryDownload } from '@/downloads/useGalleryDownload';
+import { useGalleryRun } from '@/downloads/useGalleryRun';
+import { useLocalPages } from '@/downloads/useLocalPages';
+import { usePageAspects } from '@/downloads/usePageAspects';
+import { useRecordInLibrary } from '@/downloads/useRecordInLibrary';
 import { useSavePages } from '@/downloads/useSavePages';
 import { useKeepAwake } from '@/platform/keepAwake';
 import { searchOnHome } from '@/state/homeSearch';
+import { usePreloadedReadingMode } from '@/state/useReadingMode';
 import { POSITION_VIEWABILITY, useReadingPosition } from '@/state/useReadingPosition';
 import { useBooleanStorage } from '@/store/downloadFlags';
 import { useLibraryRecord } from '@/store/useLibrary';
@@ -50,17 +54,21 @@ export function ReaderScreen() {
   const shownRecord = record ?? entryRecord;
   const isPending = catalogueReading && !entryRecord;
   const links = useMemo(() => (shownRecord ? getCoversAndFullImages(shownRecord) : undefined), [shownRecord]);
-  const {
-    loading,
-    localImageUris,
-    localImagesLoadingCounter,
-    imageAspects,
-    failedCount,
-    retry,
-    onPhone,
-    sizesSettled,
-  } = useGalleryDownload(id, shownRecord, links?.images, flag.value);
-  const save = useSavePages({ localImageUris, loading, title: shownRecord?.title, setTrue: flag.setTrue });
+  useRecordInLibrary(id, shownRecord, flag.value);
+  const run = useGalleryRun(id);
+  const pages = useLocalPages(id, links?.images, flag.value);
+  const aspects = usePageAspects(pages.uris);
+  const pageAspects = useMemo(
+    () => (pages.uris ?? NO_PAGES).map((uri) => (uri ? aspects.byUri[uri] : undefined)),
+    [pages.uris, aspects.byUri],
+  );
+  usePreloadedReadingMode(id);
+  const save = useSavePages({
+    localImageUris: pages.uris,
+    loading: pages.loading,
+    title: shownRecord?.title,
+    setTrue: flag.setTrue,
+  });
   // Whether the gallery was already marked for download when it opened: its pages are then
   // expected on the phone, and the thumbnails are not fetched from the image host meanwhile.
   const [flagOnAtOpen, setFlagOnAtOpen] = useState<boolean | undefined>(undefined);
@@ -77,15 +85,21 @@ export function ReaderScreen() {
   }, [record]);
 
   const pageTotal = links?.images.length ?? 0;
+  const historyShown = useMemo(
+    () =>
+      shownRecord ? { title: shownRecord.title ?? id, cover: links?.covers[0] ?? null, pages: pageTotal } : undefined,
+    [shownRecord, links, id, pageTotal],
+  );
   const width = getPageWidth();
   const listRef = useRef<FlatList<string | null>>(null);
   const position = useReadingPosition({
     listRef,
     path: id,
-    pages: localImageUris,
+    pages: pages.uris,
     width,
-    aspects: imageAspects,
-    sizesSettled,
+    aspects: aspects.byUri,
+    sizesSettled: aspects.settled,
+    shown: historyShown,
   });
   const openViewer = useCallback((index: number) => {
     setViewerStart(index);
@@ -103,11 +117,11 @@ export function ReaderScreen() {
         index={index}
         total={pageTotal}
         width={width}
-        aspect={item ? (imageAspects[item] ?? 1) : 1}
+        aspect={item ? (aspects.byUri[item] ?? 1) : 1}
         onPress={openViewer}
       />
     ),
-    [width, imageAspects, openViewer, pageTotal],
+    [width, aspects.byUri, openViewer, pageTotal],
   );
 
   // New options make the navigator draw the screen again: they change only with what they show.
@@ -118,13 +132,13 @@ export function ReaderScreen() {
         <ReaderSaveButton
           saving={saving}
           saved={saved}
-          disabled={loading || saving}
+          disabled={pages.loading || saving}
           onSave={requestSave}
           color={tint}
         />
       ),
     }),
-    [saving, saved, loading, requestSave, tint],
+    [saving, saved, pages.loading, requestSave, tint],
   );
 
   const header = (
@@ -132,16 +146,16 @@ export function ReaderScreen() {
       {shownRecord && (
         <ReaderDetails title={shownRecord.title} pageTotal={pageTotal} tags={shownRecord.tags} onTag={searchOnHome} />
       )}
-      {(isPending || loading) && (
+      {(isPending || pages.loading) && (
         <ActivityIndicator size="large" color={colors.muted} style={styles.spinner} testID="reader-spinner" />
       )}
-      {localImageUris === undefined && flagOnAtOpen === false && (
+      {pages.uris === undefined && flagOnAtOpen === false && (
         <ReaderThumbnailStrip covers={links?.covers ?? []} pageTotal={pageTotal} onDownload={flag.setTrue} />
       )}
       {!isPending && !shownRecord && (
         <LoadFailure message="This gallery could not be read." onRetry={refetch} retrying={isFetching} />
       )}
-      {!isPending && !loading && !flag.value && !flag.isLoading && shownRecord && (
+      {!isPending && !pages.loading && !flag.value && !flag.isLoading && shownRecord && (
         <Pressable
           style={[styles.downloadButton, { backgroundColor: tint }]}
           onPress={flag.setTrue}
@@ -151,17 +165,17 @@ export function ReaderScreen() {
           <Text style={[styles.downloadText, { color: colors.onTint }]}>Download {pageTotal} pages</Text>
         </Pressable>
       )}
-      {loading && (
+      {pages.loading && (
         <Text style={[styles.progress, { color: colors.text }]} testID="download-progress">
-          Downloading ({localImagesLoadingCounter}/ {pageTotal})...
+          Downloading ({run.fetched}/ {pageTotal})...
         </Text>
       )}
-      {loading && onPhone && (
+      {pages.loading && run.onPhone && (
         <Text style={[styles.onPhone, { color: colors.muted }]} testID="pages-on-phone">
-          {onPhone.done} of {onPhone.total} pages on the phone
+          {run.onPhone.done} of {run.onPhone.total} pages on the phone
         </Text>
       )}
-      {!loading && <ReaderRetryButton failed={failedCount} onRetry={retry} color={tint} />}
+      {!pages.loading && <ReaderRetryButton failed={pages.failedCount} onRetry={pages.retry} color={tint} />}
     </View>
   );
 
@@ -170,7 +184,7 @@ export function ReaderScreen() {
       <Stack.Screen options={headerOptions} />
       <ReaderPageList
         header={header}
-        data={localImageUris ?? NO_PAGES}
+        data={pages.uris ?? NO_PAGES}
         renderItem={renderPage}
         listRef={listRef}
         onViewableItemsChanged={position.onViewableItemsChanged}
@@ -178,7 +192,9 @@ export function ReaderScreen() {
       />
       {viewerShown && (
         <ReaderViewer
-          pages={localImageUris ?? NO_PAGES}
+          path={id}
+          pages={pages.uris ?? NO_PAGES}
+          aspects={pageAspects}
           startIndex={viewerStart}
           onIndexChange={position.onViewerPage}
           onClose={closeViewer}

@@ -3,6 +3,8 @@ import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
+import { FixedColors } from '@/components/Colors';
+
 export const STRIP_LENGTH = 15;
 
 type Props = {
@@ -29,7 +31,7 @@ export const ReaderThumbnailStrip = memo(function ReaderThumbnailStrip({ covers,
           testID="more-tile"
           accessibilityRole="button"
         >
-          <Ionicons name="add" size={48} color="#fff" />
+          <Ionicons name="add" size={48} color={FixedColors.strip.text} />
           <Text style={[styles.moreText, styles.bold]}>Download {pageTotal} pages</Text>
           <Text style={styles.moreText}>{moreCount} more pages</Text>
         </Pressable>
@@ -39,10 +41,10 @@ export const ReaderThumbnailStrip = memo(function ReaderThumbnailStrip({ covers,
 });
 
 const styles = StyleSheet.create({
-  strip: { backgroundColor: '#000' },
+  strip: { backgroundColor: FixedColors.strip.ground },
   content: { gap: 20 },
   tile: { width: 200, height: 300 },
-  more: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#222' },
-  moreText: { color: '#fff', textAlign: 'center' },
+  more: { alignItems: 'center', justifyContent: 'center', backgroundColor: FixedColors.strip.tile },
+  moreText: { color: FixedColors.strip.text, textAlign: 'center' },
   bold: { fontWeight: 'bold' },
 });

@@ -1,30 +1,157 @@
-import { Suspense, useEffect } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { ReaderGallery } from '@/components/viewer/galleries';
+import { FixedColors } from '@/components/Colors';
+import { ReaderGallery, ReaderStrip } from '@/components/viewer/galleries';
 import { ViewerLoading } from '@/components/viewer/ViewerLoading';
+import { type KeyPress, useKeyPresses } from '@/platform/keys';
+import { useReadingMode } from '@/state/useReadingMode';
+import { useSetting } from '@/store/settings';
+
+import { pairPages, singlePages } from './spreads';
+import { usePreparedPages } from './usePreparedPages';
+import { keyCommand, tapCommand, type TapZone, type ViewerCommand } from './viewerControls';
+import { ViewerOverlay } from './ViewerOverlay';
+
+import type { ViewerNavigator } from './viewerNavigator';
+import type { PageSource } from './viewerPageTypes';
+
+/** How long the overlay stays up without a touch. */
+export const OVERLAY_HIDE_MS = 3000;
+
+const NO_ASPECTS: readonly (number | undefined)[] = [];
 
 type Props = {
-  pages: (string | null)[];
+  /** The gallery's path: its reading mode is kept by it. */
+  path: string;
+  pages: readonly PageSource[];
+  /** Each page's width-to-height ratio, by page; undefined while unknown. */
+  aspects?: readonly (number | undefined)[];
   startIndex: number;
   onClose: () => void;
-  /** Every page the viewer comes to, the first one included. */
+  /** Every page the viewer comes to, the first one included; with two pages, the first of them. */
   onIndexChange?: (index: number) => void;
+  /** When given, the overlay offers "Bookmark page" for the page shown. */
+  onBookmarkPage?: (page: number) => void;
 };
 
-/** The zoomable full-screen viewer over the whole screen; the close mark, a swipe down or back close it. */
-export function ReaderViewer({ pages, startIndex, onClose, onIndexChange }: Props) {
+/**
+ * The full-screen viewer over the whole screen. It opens with nothing over the page but the
+ * close mark; a tap in the middle brings up the overlay, the outer thirds turn the page. The
+ * close mark, back, Escape or (in the paged modes) a swipe down close it.
+ */
+export function ReaderViewer({
+  path,
+  pages,
+  aspects = NO_ASPECTS,
+  startIndex,
+  onClose,
+  onIndexChange,
+  onBookmarkPage,
+}: Props) {
+  const [mode, setMode] = useReadingMode(path);
+  const [zones] = useSetting('tapZones');
+  const [twoPagesWhenWide] = useSetting('twoPagesWhenWide');
+  const { width, height } = useWindowDimensions();
+  const paired = twoPagesWhenWide && width > height && mode !== 'vertical';
+  const byPage = useMemo(() => pages.map((_, page) => aspects[page]), [pages, aspects]);
+  const spreads = useMemo(
+    () => (paired ? pairPages(byPage, mode === 'rtl' ? 'rtl' : 'ltr') : singlePages(pages.length)),
+    [paired, byPage, mode, pages.length],
+  );
+  // A new layout draws the pages afresh, at the page shown.
+  const layoutKey = useMemo(
+    () =>
+      mode === 'vertical'
+        ? `vertical:${width}:${byPage.map((aspect) => aspect?.toFixed(4) ?? '-').join(',')}`
+        : `${mode}:${spreads.map((spread) => spread.join('+')).join(',')}`,
+    [mode, width, byPage, spreads],
+  );
+
+  const [page, setPage] = useState(startIndex);
+  usePreparedPages(pages, page);
+  const [overlayShown, setOverlayShown] = useState(false);
+  const navigator = useRef<ViewerNavigator>(null);
+
   // The first page counts as shown even while the gallery's code is still loading.
   useEffect(() => onIndexChange?.(startIndex), [onIndexChange, startIndex]);
+  const showPage = useCallback(
+    (shown: number) => {
+      setPage(shown);
+      onIndexChange?.(shown);
+    },
+    [onIndexChange],
+  );
+
+  // Back, the close mark, Escape and a swipe may come together; the viewer closes once.
+  const closed = useRef(false);
+  const close = useCallback(() => {
+    if (closed.current) return;
+    closed.current = true;
+    onClose();
+  }, [onClose]);
+
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const keepOverlay = useCallback(() => {
+    clearTimeout(hideTimer.current);
+    hideTimer.current = setTimeout(() => setOverlayShown(false), OVERLAY_HIDE_MS);
+  }, []);
+  useEffect(() => {
+    if (!overlayShown) return;
+    keepOverlay();
+    return () => clearTimeout(hideTimer.current);
+  }, [overlayShown, keepOverlay]);
+
+  const run = useCallback(
+    (command: ViewerCommand) => {
+      if (command === 'close') close();
+      else if (command === 'overlay') setOverlayShown((shown) => !shown);
+      else navigator.current?.go(command.go);
+    },
+    [close],
+  );
+  const onTapAt = useCallback(
+    (zone: TapZone, zoomed: boolean) => run(tapCommand(zone, { mode, zones, zoomed })),
+    [run, mode, zones],
+  );
+  const onKey = useCallback(
+    (press: KeyPress) => {
+      const command = keyCommand(press, mode);
+      if (command) run(command);
+      return command !== undefined;
+    },
+    [run, mode],
+  );
+  useKeyPresses(onKey);
+
+  const jump = useCallback((target: number) => navigator.current?.goToPage(target), []);
+  const bookmark = useMemo(() => (onBookmarkPage ? () => onBookmarkPage(page) : undefined), [onBookmarkPage, page]);
+
+  const viewProps = { pages, startPage: page, onPage: showPage, onTapAt, navigatorRef: navigator };
   return (
-    <Modal visible animationType="fade" onRequestClose={onClose} testID="reader-viewer">
+    <Modal visible animationType="fade" onRequestClose={close} testID="reader-viewer">
       <View style={styles.viewer}>
         <Suspense fallback={<ViewerLoading />}>
-          <ReaderGallery pages={pages} startIndex={startIndex} onClose={onClose} onIndexChange={onIndexChange} />
+          {mode === 'vertical' ? (
+            <ReaderStrip key={layoutKey} {...viewProps} aspects={byPage} />
+          ) : (
+            <ReaderGallery key={layoutKey} {...viewProps} spreads={spreads} rtl={mode === 'rtl'} onClose={close} />
+          )}
         </Suspense>
+        {overlayShown && (
+          <ViewerOverlay
+            page={page}
+            total={pages.length}
+            mode={mode}
+            onMode={setMode}
+            onJump={jump}
+            onBookmarkPage={bookmark}
+            onActivity={keepOverlay}
+          />
+        )}
         <View style={styles.header} pointerEvents="box-none">
           <Pressable
-            onPress={onClose}
+            onPress={close}
             accessibilityRole="button"
             accessibilityLabel="Close"
             testID="viewer-close"
@@ -39,7 +166,7 @@ export function ReaderViewer({ pages, startIndex, onClose, onIndexChange }: Prop
 }
 
 const styles = StyleSheet.create({
-  viewer: { flex: 1, backgroundColor: '#000' },
+  viewer: { flex: 1, backgroundColor: FixedColors.viewer.ground },
   header: {
     position: 'absolute',
     top: 0,
@@ -49,5 +176,5 @@ const styles = StyleSheet.create({
     paddingTop: 40,
     paddingHorizontal: 20,
   },
-  close: { fontSize: 32, fontWeight: 'bold', color: '#fff' },
+  close: { fontSize: 32, fontWeight: 'bold', color: FixedColors.viewer.mark },
 });

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { files } from '@/platform/files';
+import { log } from '@/platform/log';
 
 /** The address an image view shows a local page from (on web, an object address of its cached bytes). */
 export function useDisplayUri(localUri: string | null): string | undefined {
@@ -15,7 +16,7 @@ export function useDisplayUri(localUri: string | null): string | undefined {
       .then((displayUri) => {
         if (active) setShown({ localUri, displayUri });
       })
-      .catch((error: unknown) => console.log('Error loading page file:', error));
+      .catch((error: unknown) => log.info('Error loading page file:', error));
     return () => {
       active = false;
     };

@@ -4,6 +4,8 @@ import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Gallery } from 'react-native-zoom-toolkit';
 
+import { FixedColors } from '@/components/Colors';
+
 import { fullSizeCandidates, uniqueKeys } from './pageKeys';
 
 type Props = {
@@ -50,12 +52,12 @@ function ViewerPage({ uri, index, total }: { uri: string; index: number; total: 
           else setLoading(false);
         }}
       />
-      {loading && <ActivityIndicator size="large" color="#fff" style={styles.spinner} />}
+      {loading && <ActivityIndicator size="large" color={FixedColors.viewer.mark} style={styles.spinner} />}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  viewer: { flex: 1, backgroundColor: '#000' },
+  viewer: { flex: 1, backgroundColor: FixedColors.viewer.ground },
   spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,3 +1,3 @@
 // The phone's bundle is bytecode mapped from disk, so splitting it gains nothing: the viewers are
 // imported directly there (galleries.web.ts loads them on demand).
-export { PageGallery, ReaderGallery } from './viewerStack';
+export { PageGallery, ReaderGallery, ReaderStrip } from './viewerStack';

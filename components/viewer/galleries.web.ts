@@ -8,3 +8,4 @@ const stack = () => import('./viewerStack');
 
 export const PageGallery = lazy(() => stack().then((loaded) => ({ default: loaded.PageGallery })));
 export const ReaderGallery = lazy(() => stack().then((loaded) => ({ default: loaded.ReaderGallery })));
+export const ReaderStrip = lazy(() => stack().then((loaded) => ({ default: loaded.ReaderStrip })));

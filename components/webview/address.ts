@@ -26,6 +26,18 @@ function schemeOf(value: unknown): string | undefined {
   }
 }
 
+/**
+ * The address the web page screen may load, as the URL parser writes it: only an absolute http or
+ * https one (the scheme in any case). Anything else gives undefined: a data:, file:, intent: or
+ * javascript: address, or the app's own scheme, would run in the frame or reach the app itself,
+ * and the route can be opened by a link from outside. Loading what the parser wrote means what
+ * loads is exactly what was checked.
+ */
+export function openableAddress(value: unknown): string | undefined {
+  if (typeof value !== 'string' || !isWebAddress(value)) return undefined;
+  return new URL(value).href;
+}
+
 /** Whether the address is one of the makers' own pages, the only ones that learn who is signed in. */
 export function isMakersPage(address: string): boolean {
   return isSameOrigin(address, settings.webPagesHost);

@@ -1,6 +1,7 @@
 import { isRecord, member } from '@/api/json';
 import { showDialog } from '@/platform/dialog';
 import { openUrl } from '@/platform/linking';
+import { log } from '@/platform/log';
 
 import { isMakersPage, isOutsideAddress } from './address';
 
@@ -13,7 +14,7 @@ export function handlePageMessage(data: string, pageUrl: string) {
     // logged below, as null is
   }
   if (message === null) {
-    console.log('Unknown message from WebView:', data);
+    log.info('Unknown message from WebView:', data);
     return;
   }
   if (!isRecord(message)) return;
@@ -23,7 +24,7 @@ export function handlePageMessage(data: string, pageUrl: string) {
   // Never intent:, file:, javascript: or an app scheme, and never on a foreign page's word.
   if (!isOutsideAddress(url) || !isMakersPage(pageUrl)) return;
   openUrl(url).catch((error: unknown) => {
-    console.error('Failed to open URL:', error);
+    log.error('Failed to open URL:', error);
     showDialog('Error', 'Could not open the link', [{ text: 'OK' }]);
   });
 }

@@ -1,7 +1,8 @@
+import { databaseFake } from '@/platform/database/fake';
 import { filesFake } from '@/platform/files/fake';
 import { kvStoreFake } from '@/platform/kvStore/fake';
-import { LIBRARY_INDEX_KEY, libraryEntryKey, resetLibraryMemory, saveRecord } from '@/store/library';
-import { readingPositionKey, resetReadingPositionsMemory, saveReadingPosition } from '@/store/readingPositions';
+import { resetLibraryMemory, saveRecord } from '@/store/library';
+import { resetReadingPositionsMemory, saveReadingPosition } from '@/store/readingPositions';
 
 import { deleteAllGalleries, deleteGallery } from '../library';
 import { appQueueDeps, createDownloadQueue } from '../queue';
@@ -32,9 +33,7 @@ async function downloadTwo(queue = createDownloadQueue(appQueueDeps)) {
 beforeEach(() => {
   resetLibraryMemory();
   resetReadingPositionsMemory();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(() => jest.restoreAllMocks());
 
 describe('deleting at the user’s request', () => {
   it("removes exactly that gallery's page files, flag, entry and position, and nothing else", async () => {
@@ -42,25 +41,30 @@ describe('deleting at the user’s request', () => {
     const before = filesFake.names();
     expect(before).toHaveLength(3 + 2 + 2);
     const secondGalleryFiles = before.filter((name) => name.endsWith('.jpg'));
-    const secondGalleryValues = [galleryPath('2'), libraryEntryKey('/gallery/2/'), readingPositionKey('/gallery/2/')];
-    const kept = secondGalleryValues.map((key) => kvStoreFake.values.get(key));
+    const secondGalleryValues = () => [
+      kvStoreFake.values.get(galleryPath('2')),
+      databaseFake.entry(galleryPath('2')),
+      databaseFake.position(galleryPath('2')),
+    ];
+    const kept = secondGalleryValues();
 
     await deleteGallery(galleryPath('1'), queue);
 
     expect(filesFake.names()).toEqual([...secondGalleryFiles, 'other.png'].sort());
     expect(kvStoreFake.values.has(galleryPath('1'))).toBe(false);
-    expect(kvStoreFake.values.has(libraryEntryKey(galleryPath('1')))).toBe(false);
-    expect(kvStoreFake.values.has(readingPositionKey(galleryPath('1')))).toBe(false);
-    expect(JSON.parse(kvStoreFake.values.get(LIBRARY_INDEX_KEY)!)).toEqual([galleryPath('2')]);
-    expect(secondGalleryValues.map((key) => kvStoreFake.values.get(key))).toEqual(kept);
+    expect(databaseFake.entry(galleryPath('1'))).toBeNull();
+    expect(databaseFake.position(galleryPath('1'))).toBeNull();
+    expect(databaseFake.entryPaths()).toEqual([galleryPath('2')]);
+    expect(secondGalleryValues()).toEqual(kept);
   });
 
   it('"Delete all" empties the library and leaves files that are no gallery\'s pages', async () => {
     const queue = await downloadTwo();
     await deleteAllGalleries(queue);
     expect(filesFake.names()).toEqual(['other.png']);
-    expect(JSON.parse(kvStoreFake.values.get(LIBRARY_INDEX_KEY)!)).toEqual([]);
-    expect([...kvStoreFake.values.keys()].sort()).toEqual([LIBRARY_INDEX_KEY]);
+    expect(databaseFake.entryPaths()).toEqual([]);
+    expect([galleryPath('1'), galleryPath('2')].map((path) => databaseFake.position(path))).toEqual([null, null]);
+    expect([...kvStoreFake.values.keys()]).toEqual([]);
   });
 
   it('stops a run of the gallery first, so that no page of it lands afterwards', async () => {
@@ -78,6 +82,6 @@ describe('deleting at the user’s request', () => {
     await run;
     expect(filesFake.names()).toEqual([]);
     expect(filesFake.requests).toHaveLength(1);
-    expect(kvStoreFake.values.has(libraryEntryKey(galleryPath('1')))).toBe(false);
+    expect(databaseFake.entry(galleryPath('1'))).toBeNull();
   });
 });

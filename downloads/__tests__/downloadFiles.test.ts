@@ -7,6 +7,7 @@ import { createDownloader } from '@/downloads/core';
 import { cryptoFake, sha256Hex } from '@/platform/crypto/fake';
 import { files } from '@/platform/files';
 import { filesFake } from '@/platform/files/fake';
+import { type LogLevel, logFake } from '@/platform/log/fake';
 
 const fixture = (name: string) => new Uint8Array(readFileSync(join(__dirname, 'fixtures', name)));
 const webpBody = fixture('page.webp');
@@ -32,16 +33,9 @@ function makeCounter() {
   };
 }
 
-let log: jest.SpyInstance;
-let error: jest.SpyInstance;
-beforeEach(() => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-  error = jest.spyOn(console, 'error').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
 afterEach(() => jest.restoreAllMocks());
 
-const logged = (spy: jest.SpyInstance) => spy.mock.calls.map((args) => args.join(' '));
+const logged = (level: LogLevel) => logFake.texts(level);
 
 describe('generateFileName', () => {
   it('is the lower-case hex SHA-256 of the address as given', async () => {
@@ -62,9 +56,9 @@ describe('downloadFiles', () => {
       expect(result).toEqual([fileOf(pageUrl(1), ext)]);
       expect(counter.value).toBe(0);
       expect(filesFake.requests).toEqual([]);
-      expect(logged(log)).toContain(`File already exists: ${fileOf(pageUrl(1), ext)}`);
+      expect(logged('info')).toContain(`File already exists: ${fileOf(pageUrl(1), ext)}`);
       // Found by the probe of the webp attempt, whatever the file's own format.
-      expect(logged(log).filter((line) => line.startsWith('Processing:'))).toEqual([
+      expect(logged('info').filter((line) => line.startsWith('Processing:'))).toEqual([
         `Processing: ${pageUrl(1)}`,
         `Processing: ${pageUrl(1)} webp ${hashOf(pageUrl(1))}`,
       ]);
@@ -82,7 +76,7 @@ describe('downloadFiles', () => {
     expect(filesFake.names()).toEqual([`${hashOf(pageUrl(1))}.jpg`]);
     expect(filesFake.files.get(fileOf(pageUrl(1), 'jpg'))).toEqual(jpgBody);
     expect(counter.value).toBe(1);
-    expect(logged(log)).toContain(`Successfully downloaded jpg file: ${fileOf(pageUrl(1), 'jpg')}`);
+    expect(logged('info')).toContain(`Successfully downloaded jpg file: ${fileOf(pageUrl(1), 'jpg')}`);
   });
 
   it('gives null for a page that fails in every format and goes on with the next', async () => {
@@ -92,7 +86,7 @@ describe('downloadFiles', () => {
     const result = await downloadFiles([pageUrl(1), pageUrl(2)], counter);
 
     expect(result).toEqual([null, fileOf(pageUrl(2), 'png')]);
-    expect(logged(error)).toEqual([`Failed to download file from ${pageUrl(1)} in all formats`]);
+    expect(logged('error')).toEqual([`Failed to download file from ${pageUrl(1)} in all formats`]);
     expect(filesFake.requests).toEqual(
       ['webp', 'jpg', 'png', 'webp', 'jpg', 'png'].map((ext, i) => `${pageUrl(i < 3 ? 1 : 2)}.${ext}`),
     );
@@ -167,7 +161,7 @@ describe('no partial or wrong file is taken for a page', () => {
     expect(result).toEqual([fileOf(pageUrl(1), 'jpg')]);
     expect(filesFake.names()).toEqual([`${hashOf(pageUrl(1))}.jpg`]);
     expect(counter.value).toBe(1);
-    expect(logged(log)).toContain(`Failed to download webp from ${pageUrl(1)}.webp: ${reason}`);
+    expect(logged('info')).toContain(`Failed to download webp from ${pageUrl(1)}.webp: ${reason}`);
   });
 
   it('leaves nothing that a later probe would take for the page when every format is refused', async () => {
@@ -225,7 +219,7 @@ describe('a body in any of the three formats, under any address', () => {
     expect(filesFake.files.get(fileOf(pageUrl(1), real))).toEqual(body);
     expect(counter.value).toBe(1);
     // The success line names the format asked for, then the file as stored.
-    expect(logged(log)).toContain(`Successfully downloaded ${asked} file: ${fileOf(pageUrl(1), real)}`);
+    expect(logged('info')).toContain(`Successfully downloaded ${asked} file: ${fileOf(pageUrl(1), real)}`);
   });
 
   it('takes a whole compressed answer whose announced length counts the coded bytes', async () => {
@@ -255,7 +249,7 @@ describe('a page file on the phone that is not whole', () => {
     expect(await downloadFiles([pageUrl(1)], counter)).toEqual([fileOf(pageUrl(1), 'webp')]);
     expect(filesFake.names()).toEqual([`${hashOf(pageUrl(1))}.webp`]);
     expect(counter.value).toBe(1);
-    expect(logged(log)).not.toContain(`File already exists: ${fileOf(pageUrl(1), ext)}`);
+    expect(logged('info')).not.toContain(`File already exists: ${fileOf(pageUrl(1), ext)}`);
 
     expect(await downloadFiles([pageUrl(1)], counter)).toEqual([fileOf(pageUrl(1), 'webp')]);
     expect(filesFake.requests).toEqual([`${pageUrl(1)}.webp`]);

@@ -3,7 +3,8 @@ import { readFileSync } from 'fs';
 import { join } from 'path';
 
 import { createDownloader, type FailureCause, failureText, pagesAtOnceOf } from '@/downloads/core';
-import { PAGES_AT_ONCE_KEY, storedPagesAtOnce } from '@/downloads/pagesAtOnce';
+import { storedPagesAtOnce } from '@/downloads/pagesAtOnce';
+import { resetSettingsMemory, SETTINGS } from '@/store/settings';
 import { sha256Hex } from '@/platform/crypto/fake';
 import { files } from '@/platform/files';
 import { filesFake, type ScriptedAnswer } from '@/platform/files/fake';
@@ -329,15 +330,15 @@ describe('the pages at once setting', () => {
   it.each<[string | null, number]>([
     [null, 1],
     ['3', 3],
-    ['"2"', 2],
     ['4', 4],
     ['7', 1],
     ['0', 1],
     ['{"at":2}', 1],
     ['not json', 1],
   ])('reads the stored text %p as %i', async (text, expected) => {
-    if (text !== null) kvStoreFake.values.set(PAGES_AT_ONCE_KEY, text);
-    expect(PAGES_AT_ONCE_KEY).toBe('settings.pagesAtOnce');
+    resetSettingsMemory();
+    if (text !== null) kvStoreFake.values.set(SETTINGS.pagesAtOnce.key, text);
+    expect(SETTINGS.pagesAtOnce.key).toBe('setting_pages_at_once');
     await expect(storedPagesAtOnce()).resolves.toBe(expected);
   });
 });

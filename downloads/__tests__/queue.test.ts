@@ -1,8 +1,9 @@
 import { sha256Hex } from '@/platform/crypto/fake';
 import { files } from '@/platform/files';
+import { databaseFake } from '@/platform/database/fake';
 import { filesFake } from '@/platform/files/fake';
-import { kvStoreFake } from '@/platform/kvStore/fake';
-import { libraryEntryKey, loadLibrary, recordRun, resetLibraryMemory, saveRecord } from '@/store/library';
+import { logFake } from '@/platform/log/fake';
+import { loadLibrary, recordRun, resetLibraryMemory, saveRecord } from '@/store/library';
 
 import { createDownloader } from '../core';
 import { downloadRun } from '../index';
@@ -27,7 +28,7 @@ const newQueue = () =>
     },
   });
 const urlsOf = (id: string, pages: number) => Array.from({ length: pages }, (_, i) => pageAddress(id, i + 1));
-const storedEntry = (id: string) => JSON.parse(kvStoreFake.values.get(libraryEntryKey(galleryPath(id)))!);
+const storedEntry = (id: string) => databaseFake.entry(galleryPath(id));
 
 /** Holds the download of one address until released; `reached` settles when it has begun. */
 function hold(url: string) {
@@ -57,10 +58,7 @@ function until(queue: ReturnType<typeof newQueue>, test: (state: QueueState) => 
 beforeEach(() => {
   resetLibraryMemory();
   Object.assign(calls, { now: 0, most: 0 });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
 });
-afterEach(() => jest.restoreAllMocks());
 
 describe('the download queue', () => {
   it('downloads a gallery marked while another runs after it, one page at a time across both', async () => {
@@ -75,8 +73,11 @@ describe('the download queue', () => {
     const second = queue.enqueue(galleryPath('2'), urlsOf('2', 2));
     const midRun = await until(queue, (state) => state.current?.handled === 1);
     expect(midRun).toEqual({
-      current: { path: galleryPath('1'), total: 3, done: 1, handled: 1 },
+      current: { path: galleryPath('1'), total: 3, done: 1, handled: 1, waitingForWifi: false },
+      order: [galleryPath('1'), galleryPath('2')],
       waiting: [galleryPath('2')],
+      paused: [],
+      cancelled: [],
     });
     release();
 
@@ -90,7 +91,7 @@ describe('the download queue', () => {
       `${pageAddress('2', 2)}.jpg`,
     ]);
     expect(calls.most).toBe(1);
-    expect(queue.$state.get()).toEqual({ current: null, waiting: [] });
+    expect(queue.$state.get()).toEqual({ current: null, order: [], waiting: [], paused: [], cancelled: [] });
   });
 
   it('joins a gallery that is waiting or running instead of asking for it twice', async () => {
@@ -137,7 +138,6 @@ describe('the download queue', () => {
     // The second page's file cut short on the phone, as an earlier version could leave it.
     filesFake.files.set(second!, webpBody.subarray(0, webpBody.length - 10));
     filesFake.requests = [];
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     let fresh = 0;
     const stop = queue.onFresh(galleryPath('1'), () => (fresh += 1));
 
@@ -147,7 +147,11 @@ describe('the download queue', () => {
     expect(filesFake.requests).toEqual([`${pageAddress('1', 2)}.webp`]);
     expect(filesFake.files.get(second!)).toEqual(webpBody);
     expect(fresh).toBe(1);
-    expect(warn).toHaveBeenCalledWith('Replacing a page file that is not whole:', second, expect.any(String));
+    expect(logFake.calls('warn')).toContainEqual([
+      'Replacing a page file that is not whole:',
+      second,
+      expect.any(String),
+    ]);
     expect(storedEntry('1').files).toEqual([
       { format: 'webp', size: webpBody.length },
       { format: 'webp', size: webpBody.length },

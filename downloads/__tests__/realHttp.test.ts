@@ -11,6 +11,7 @@ import { useRealHttp } from '@/jest/realHttp';
 import { sha256Hex } from '@/platform/crypto/fake';
 import { files } from '@/platform/files';
 import { filesFake } from '@/platform/files/fake';
+import { logFake } from '@/platform/log/fake';
 
 import { fakeClock } from './fakeClock';
 
@@ -99,18 +100,13 @@ afterAll(() => {
 });
 
 const IDLE_MS = 300;
-let log: jest.SpyInstance;
 beforeEach(() => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
   (settings as { downloadIdleTimeoutMs: number }).downloadIdleTimeoutMs = IDLE_MS;
   filesFake.realHttp = true;
   answers.clear();
   requests.length = 0;
   pacing.on = false;
 });
-afterEach(() => jest.restoreAllMocks());
 
 let galleries = 0;
 /** Addresses of a gallery no earlier test used. */
@@ -121,7 +117,7 @@ function gallery(pages: number): string[] {
 const pathOf = (url: string) => new URL(url).pathname;
 const hashOf = (url: string) => createHash('sha256').update(url).digest('hex');
 const fileOf = (url: string, ext: string) => `${files.documentDirectory}${hashOf(url)}.${ext}`;
-const logged = () => log.mock.calls.map((args) => args.join(' '));
+const logged = () => logFake.texts('info');
 function counter() {
   return {
     count: 0,

@@ -1,5 +1,7 @@
 import { atom } from 'nanostores';
 
+import { log } from '@/platform/log';
+
 import type { AppUpdate } from './types';
 
 type Options = {
@@ -53,7 +55,7 @@ export function createAppUpdate({ container, enabled, scriptUrl, reload }: Optio
           // every start. Offline it fails, and the build at hand goes on serving.
           if (container.controller) registration.update().catch(() => {});
         },
-        (error: unknown) => console.warn('The service worker could not be registered', error),
+        (error: unknown) => log.warn('The service worker could not be registered', error),
       );
     },
     apply() {

@@ -1,19 +1,23 @@
 import { useSyncExternalStore } from 'react';
 
-import type { ColorScheme } from './types';
+import type { ColorScheme, ColorSchemeChoice } from './types';
 
-export type { ColorScheme } from './types';
+export type { ColorScheme, ColorSchemeChoice } from './types';
 
 const listeners = new Set<() => void>();
 let current: ColorScheme = 'light';
+let applied: ColorSchemeChoice[] = [];
 
 export const colorSchemeFake = {
   set(scheme: ColorScheme) {
     current = scheme;
     listeners.forEach((listener) => listener());
   },
+  /** Every choice handed to the system, oldest first. */
+  applied: () => [...applied],
   reset() {
     current = 'light';
+    applied = [];
   },
 };
 
@@ -25,4 +29,8 @@ export function useSystemColorScheme(): ColorScheme {
     },
     () => current,
   );
+}
+
+export function applyColorSchemeChoice(choice: ColorSchemeChoice): void {
+  applied.push(choice);
 }

@@ -1,6 +1,8 @@
 import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
 
+import { log } from '@/platform/log';
+
 import type { UseAppFonts } from './types';
 
 export type { UseAppFonts } from './types';
@@ -9,7 +11,7 @@ export type { UseAppFonts } from './types';
 export const useAppFonts: UseAppFonts = () => {
   const [loaded, error] = useFonts({ SpaceMono: require('../../assets/fonts/SpaceMono-Regular.ttf') });
   useEffect(() => {
-    if (error) console.error('Font failed to load', error);
+    if (error) log.error('Font failed to load', error);
   }, [error]);
   // Without the font the app still starts, in the system font: a splash screen that never
   // leaves is no better than a crash.

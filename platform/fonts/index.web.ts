@@ -1,6 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Font from 'expo-font';
 
+import { log } from '@/platform/log';
+
 import type { UseAppFonts } from './types';
 
 export type { UseAppFonts } from './types';
@@ -11,7 +13,7 @@ export type { UseAppFonts } from './types';
 // before any icon is drawn, registers the faces first, so the icons do not start loads (and
 // failures) of their own.
 Font.loadAsync({ SpaceMono: require('../../assets/fonts/SpaceMono-Regular.ttf'), ...Ionicons.font }).catch(
-  (error: unknown) => console.error('Font failed to load', error),
+  (error: unknown) => log.error('Font failed to load', error),
 );
 
 export const useAppFonts: UseAppFonts = () => true;

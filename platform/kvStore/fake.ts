@@ -13,4 +13,5 @@ export const kvStore: KvStore = {
   getItem: fake.store.get,
   setItem: fake.store.set,
   removeItem: fake.store.remove,
+  getAllKeys: async () => [...kvStoreFake.values.keys()],
 };

@@ -5,4 +5,6 @@ export interface KvStore {
   getItemNow?(key: string): string | null;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /** Every key held. */
+  getAllKeys(): Promise<string[]>;
 }

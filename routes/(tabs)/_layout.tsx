@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, Tabs } from 'expo-router';
 
+import { useAppColorScheme } from '@/components/appColorScheme';
 import { tintFor } from '@/components/Colors';
-import { useSystemColorScheme } from '@/platform/colorScheme';
 import { isSignedIn, user } from '@/store/auth';
 
 import type { ComponentProps } from 'react';
@@ -22,7 +22,7 @@ function tabIcon(focusedName: IconName, otherName: IconName) {
 }
 
 export default function TabLayout() {
-  const scheme = useSystemColorScheme();
+  const scheme = useAppColorScheme();
   return (
     <Tabs screenOptions={{ tabBarActiveTintColor: tintFor(scheme), headerShown: false }}>
       <Tabs.Screen

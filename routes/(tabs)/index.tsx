@@ -5,6 +5,7 @@ import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useListing } from '@/catalogue/listingQuery';
 import { useThemeColors } from '@/components/Colors';
 import { CustomSafeAreaView } from '@/components/CustomSafeAreaView';
+import { ContinueReading } from '@/components/history/ContinueReading';
 import { LoadFailure } from '@/components/LoadFailure';
 import { MangaFlatList } from '@/components/MangaFlatList';
 import { useHomeSearchRequests } from '@/state/homeSearch';
@@ -131,6 +132,7 @@ export default function HomeScreen() {
         onRefresh={onRefresh}
         allowGuestOpenCount={allowGuestOpenCount}
         hideBookmarks={!signedIn}
+        belowPaging={page === 1 && term === '' ? <ContinueReading /> : undefined}
       />
     </CustomSafeAreaView>
   );

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { fetchBuildsPlain, needsUpdate, packageUrl } from '@/api/builds';
 import { loggableFailure } from '@/api/loggableFailure';
-import { useThemeColors } from '@/components/Colors';
+import { FixedColors, useThemeColors } from '@/components/Colors';
 import { CustomSafeAreaView } from '@/components/CustomSafeAreaView';
 import { confirmThenRemove } from '@/components/feedback';
 import { ListItem } from '@/components/ListItem';
@@ -13,6 +13,7 @@ import { nativeBuildVersion } from '@/platform/appInfo';
 import { setClipboardText } from '@/platform/clipboard';
 import { showDialog } from '@/platform/dialog';
 import { openUrl } from '@/platform/linking';
+import { log } from '@/platform/log';
 import { isSignedIn, logoutUser, user, useStore } from '@/store/auth';
 import { readPushValues } from '@/store/push';
 
@@ -25,7 +26,7 @@ function showLogoutAlert() {
     actionText: 'Sign Out',
     actionStyle: 'default',
     remove: logoutUser,
-    onFailed: (error) => console.warn('Sign out failed', error),
+    onFailed: (error) => log.warn('Sign out failed', error),
   });
 }
 
@@ -60,7 +61,7 @@ export default function ProfileScreen() {
       .then((body) => {
         if (active) setUpdateAvailable(needsUpdate(body));
       })
-      .catch((error: unknown) => console.log('Update check failed:', loggableFailure(error)));
+      .catch((error: unknown) => log.info('Update check failed:', loggableFailure(error)));
     return () => {
       active = false;
     };
@@ -70,7 +71,7 @@ export default function ProfileScreen() {
     presses.current += 1;
     if (presses.current < PRESSES_FOR_DEBUG_INFO) return;
     presses.current = 0;
-    showDebugInfo().catch((error: unknown) => console.warn('Debug info failed', error));
+    showDebugInfo().catch((error: unknown) => log.warn('Debug info failed', error));
   }
 
   const colors = useThemeColors();
@@ -91,6 +92,8 @@ export default function ProfileScreen() {
           onPress={() => router.push(`/webview/${encodeURIComponent(supportAddress)}`)}
         />
         <ListItem title="Downloads" iconName="download-outline" onPress={() => router.push('/downloads')} />
+        <ListItem title="History" iconName="time-outline" onPress={() => router.push('/history')} />
+        <ListItem title="Settings" iconName="settings-outline" onPress={() => router.push('/settings')} />
         <ListItem
           title={settings.socialNetworkName}
           iconName="share-social-outline"
@@ -141,18 +144,16 @@ const styles = StyleSheet.create({
     marginBottom: 4,
     paddingHorizontal: 16,
     fontSize: 12,
-    color: '#888',
     textTransform: 'uppercase',
   },
   updateBlock: {
     paddingHorizontal: 16,
     paddingVertical: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
   },
   updateHeading: { flexDirection: 'row', alignItems: 'center' },
   updateTitle: { fontSize: 16, fontWeight: 'bold' },
-  dot: { width: 8, height: 8, borderRadius: 4, marginLeft: 6, backgroundColor: 'red' },
-  updateStatus: { marginTop: 4, color: '#888' },
-  version: { marginTop: 24, textAlign: 'center', color: '#aaa' },
+  dot: { width: 8, height: 8, borderRadius: 4, marginLeft: 6, backgroundColor: FixedColors.notice.dot },
+  updateStatus: { marginTop: 4 },
+  version: { marginTop: 24, textAlign: 'center' },
 });

@@ -121,16 +121,23 @@ describe('the Bookmarks screen', () => {
 });
 
 describe('the latest bookmarked pages', () => {
-  it('show up to ten thumbnails of the general list and lead to the Bookmarks screen', async () => {
+  it('wait for the lists, then show up to ten thumbnails of the general list and lead to the Bookmarks screen', async () => {
     const general = backend.account('alice').general.id;
     backend.addList('alice', 'Other');
     bookmarkPages(general, 12, 0);
+    const releaseLists = backend.hold('/quarv/lists');
     const client = renderScreen('/');
-    // The key names no list: the answer follows the general list known when the fetch starts.
-    await until(() => expect(client.getQueryData(['myLists'])).toHaveLength(2));
-    await client.refetchQueries({ queryKey: ['10FavPages'] });
+    await until(() => expect(backend.heldRequests('/quarv/lists')).toHaveLength(1));
+    await settled(backend);
+    // The key names no list: asked before the lists are known, an answer without a list id would stand for an hour.
+    expect(pageRequests()).toEqual([]);
+    expect(client.getQueryState(['10FavPages'])?.data).toBeUndefined();
+
+    releaseLists();
     await until(() => expect(screen.queryAllByTestId(/^latest-page-/)).toHaveLength(10));
-    expect(pageRequests().at(-1)).toBe(`page=1&limit=10&favorite[list_id]=${general}`);
+    expect(pageRequests()).toEqual([`page=1&limit=10&favorite[list_id]=${general}`]);
+    const cached = client.getQueryData<{ list_id?: number }[]>(['10FavPages']);
+    expect(cached?.map((page) => page.list_id)).toEqual(Array(10).fill(general));
     fireEvent.press(screen.getByText('Open Bookmarks'));
     expect(screen).toHavePathname('/bookmarks');
   });

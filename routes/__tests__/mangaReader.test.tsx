@@ -1,22 +1,25 @@
 import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Gallery } from 'react-native-zoom-toolkit';
 
-import { registerManga } from '@/api/mangas';
-import { fetchManga, type MangaRecord } from '@/catalogue/gallery';
-import { galleryRecord, jpgBody, pageAddress as pageOf, ReaderProviders, webpBody } from '@/jest/readerFixtures';
+import { providers, renderApp, settled, shown, testQueryClient, until, withBackend } from '@/jest/harness';
+import type { Reply } from '@/jest/realHttp';
+import type { GalleryDraft } from '@/jest/standInService';
 import { dialogFake } from '@/platform/dialog/fake';
 import { filesFake } from '@/platform/files/fake';
 import { folderExportFake } from '@/platform/folderExport/fake';
 import { keepAwakeFake } from '@/platform/keepAwake/fake';
 import { kvStoreFake } from '@/platform/kvStore/fake';
+import { logFake } from '@/platform/log/fake';
 import { mediaLibraryFake } from '@/platform/mediaLibrary/fake';
+import { galleryById } from '@/stand-ins/catalogue/galleries';
+import { galleryPath, KNOWN } from '@/stand-ins/catalogue/known';
 import { resetLibraryMemory } from '@/store/library';
 import { resetReadingPositionsMemory } from '@/store/readingPositions';
 
 import MangaScreen from '../mangas/[id]';
 
-jest.mock('@/catalogue/gallery', () => ({ ...jest.requireActual('@/catalogue/gallery'), fetchManga: jest.fn() }));
+jest.mock('@/config', () => require('@/jest/realHttp').mutableConfig());
 // The sheet as the user sees it is the library's; what matters here is what it offers and what a pick does.
 const mockSheet: { options?: unknown; pick?: (index?: number) => void } = {};
 jest.mock('@expo/react-native-action-sheet', () => ({
@@ -26,28 +29,38 @@ jest.mock('@expo/react-native-action-sheet', () => ({
       Object.assign(mockSheet, { options, pick }),
   }),
 }));
-jest.mock('@/api/mangas', () => ({
-  ...jest.requireActual('@/api/mangas'),
-  registerManga: jest.fn(() => Promise.resolve(undefined)),
-}));
 
-const mockFetchManga = fetchManga as jest.MockedFunction<typeof fetchManga>;
+const backend = withBackend(null);
 
-const PATH = '/gallery/12/';
-const record = (pages: number, title: string | undefined = 'Night Walk') =>
-  galleryRecord('12', pages, { photos_id: '77', title, tags: ['cats'] });
-const pageAddress = (n: number) => pageOf('77', n);
+const ID = 21;
+const PATH = galleryPath(ID);
 
-/** Every page answers as webp, except those listed as failing in every format. */
-function serveGallery(pages: number, failing: number[] = []) {
-  for (let n = 1; n <= pages; n += 1)
-    if (!failing.includes(n)) filesFake.answers.set(`${pageAddress(n)}.webp`, { body: webpBody });
+/** Puts the gallery on the catalogue: `pages` pages in webp, tagged "cats". */
+const publish = (pages: number, details: Partial<GalleryDraft> = {}) =>
+  backend.publish({ id: ID, pages, title: 'Night Walk', tags: ['cats'], ...details });
+
+const pageAddress = (n: number) => `${backend.server.url}/galleries/p${ID}/${n}`;
+const pagePath = (n: number, format = 'webp') => `/galleries/p${ID}/${n}.${format}`;
+const pageBytes = (n: number) => backend.imageBytes(pagePath(n));
+
+/** The listed pages fail in every format: the gallery's own answers 404, the others do anyway. */
+function failPages(...pages: number[]) {
+  for (const n of pages) backend.answerEach(pagePath(n), { status: 404, text: 'Not found' });
 }
 
+/** The stand-in's gallery page with `change` made to its HTML. */
+const changedPage =
+  (change: (html: string) => string) =>
+  (answer: Reply): Reply =>
+    'hangUp' in answer || answer.text === undefined ? answer : { ...answer, text: change(answer.text) };
+
+/** The registrations the reader sent, as the service received them. */
+const registrations = () => backend.bodiesTo('POST', '/quarv/mangas');
+
 function openReader() {
-  return renderRouter(
+  return renderApp(
     { _layout: () => <Stack />, 'mangas/[id]': MangaScreen },
-    { initialUrl: `/mangas/${encodeURIComponent(PATH)}?title=Ignored`, wrapper: ReaderProviders },
+    { initialUrl: `/mangas/${encodeURIComponent(PATH)}?title=Ignored`, wrapper: providers(testQueryClient()) },
   );
 }
 
@@ -60,46 +73,50 @@ function holdDownloads() {
 }
 
 const downloadButton = () => screen.queryByTestId('download-button');
+const shownTestId = (testId: string) => until(() => expect(screen.queryAllByTestId(testId).length).toBe(1));
 
 beforeEach(() => {
   // Each test is a fresh start of the app: what the library and positions held is read again.
   resetLibraryMemory();
   resetReadingPositionsMemory();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-  mockFetchManga.mockReset();
-  (registerManga as jest.Mock).mockClear();
+  // Pages come from the stand-in image host over HTTP.
+  filesFake.realHttp = true;
 });
-afterEach(() => jest.restoreAllMocks());
 
 describe('the reader screen', () => {
   it('goes from reading the record, to the strip and button, to downloading, to the pages', async () => {
-    let deliver: (value: MangaRecord) => void = () => {};
-    mockFetchManga.mockReturnValue(new Promise((resolve) => (deliver = resolve)));
-    serveGallery(3);
+    const gallery = publish(3);
+    const deliver = backend.hold(PATH);
     openReader();
 
     expect(screen.getByTestId('reader-spinner')).toBeVisible();
     expect(screen.queryAllByTestId('thumbnail')).toHaveLength(0);
     expect(downloadButton()).toBeNull();
-    expect(mockFetchManga).toHaveBeenCalledWith(PATH);
+    await until(() => expect(backend.heldRequests(PATH)).toHaveLength(1));
+    expect(backend.requestsTo(PATH)).toEqual([`GET ${PATH}`]);
 
-    await act(async () => deliver(record(3)));
+    deliver();
+    await until(() => expect(screen.queryAllByTestId('thumbnail').length).toBe(3));
     expect(screen.queryByTestId('reader-spinner')).toBeNull();
-    expect(screen.getAllByTestId('thumbnail')).toHaveLength(3);
     expect(screen.getByText('Download 3 pages')).toBeVisible();
-    expect(registerManga).toHaveBeenCalledWith(record(3), '/gallery/12/');
+    await until(() =>
+      expect(registrations()).toEqual([
+        { token: null, manga: { ...backend.recordOf(gallery), url: PATH, cover: 'xxx' } },
+      ]),
+    );
 
     const release = holdDownloads();
     fireEvent.press(screen.getByText('Download 3 pages'));
-    await waitFor(() => expect(screen.getByText('Downloading (0/ 3)...')).toBeVisible());
+    await shown('Downloading (0/ 3)...');
+    expect(screen.getByText('Downloading (0/ 3)...')).toBeVisible();
     expect(screen.getByTestId('reader-spinner')).toBeVisible();
     expect(screen.getAllByTestId('thumbnail')).toHaveLength(3);
     expect(downloadButton()).toBeNull();
     expect(kvStoreFake.values.get(PATH)).toBe('true');
 
     await release();
-    await waitFor(() => expect(screen.getByTestId('reader-page-2')).toBeVisible());
+    await shownTestId('reader-page-2');
+    expect(screen.getByTestId('reader-page-2')).toBeVisible();
     expect(screen.queryByTestId('thumbnail-strip')).toBeNull();
     expect(screen.queryByTestId('download-progress')).toBeNull();
     expect(screen.queryByTestId('reader-spinner')).toBeNull();
@@ -111,12 +128,12 @@ describe('the reader screen', () => {
     [15, 15, null],
     [16, 15, ['Download 16 pages', '1 more pages']],
     [0, 0, null],
-  ])('a gallery of %i pages shows %i thumbnails, and the more tile only beyond 15', async (pages, shown, moreLines) => {
-    mockFetchManga.mockResolvedValue(record(pages));
+  ])('a gallery of %i pages shows %i thumbnails, and the more tile only beyond 15', async (pages, count, moreLines) => {
+    publish(pages);
     openReader();
-    await waitFor(() => expect(downloadButton()).not.toBeNull());
+    await shownTestId('download-button');
 
-    expect(screen.queryAllByTestId('thumbnail')).toHaveLength(shown);
+    expect(screen.queryAllByTestId('thumbnail')).toHaveLength(count);
     if (moreLines) {
       for (const line of moreLines) expect(screen.getByTestId('more-tile')).toHaveTextContent(line, { exact: false });
     } else {
@@ -126,19 +143,20 @@ describe('the reader screen', () => {
   });
 
   it('starts the download from the more tile', async () => {
-    mockFetchManga.mockResolvedValue(record(16));
-    serveGallery(16);
+    publish(16);
     openReader();
-    fireEvent.press(await screen.findByTestId('more-tile'));
-    await waitFor(() => expect(screen.getByTestId('reader-page-0')).toBeVisible());
-    expect(filesFake.requests).toHaveLength(16);
+    await shownTestId('more-tile');
+    fireEvent.press(screen.getByTestId('more-tile'));
+    await shownTestId('reader-page-0');
+    expect(screen.getByTestId('reader-page-0')).toBeVisible();
+    await until(() => expect(filesFake.requests).toHaveLength(16));
     expect(kvStoreFake.values.get(PATH)).toBe('true');
   });
 
   it('ends a 0-page gallery download at once with no pages', async () => {
-    mockFetchManga.mockResolvedValue(record(0));
+    publish(0);
     openReader();
-    fireEvent.press(await screen.findByText('Download 0 pages'));
+    fireEvent.press(await shown('Download 0 pages'));
     // The run over no pages settles within one flush; there is nothing to wait for on screen.
     await act(async () => {});
     expect(screen.queryByTestId('thumbnail-strip')).toBeNull();
@@ -148,70 +166,79 @@ describe('the reader screen', () => {
 
   it('shows a gallery downloaded before without the Download button and with no request', async () => {
     kvStoreFake.values.set(PATH, 'true');
-    mockFetchManga.mockResolvedValue(record(2));
-    serveGallery(2);
+    publish(2);
     const first = openReader();
-    await waitFor(() => expect(screen.getByTestId('reader-page-1')).toBeVisible());
+    await shownTestId('reader-page-1');
     first.unmount();
     filesFake.requests = [];
 
     openReader();
-    await waitFor(() => expect(screen.getByTestId('reader-page-1')).toBeVisible());
+    await shownTestId('reader-page-1');
+    expect(screen.getByTestId('reader-page-1')).toBeVisible();
+    await settled(backend);
     expect(filesFake.requests).toEqual([]);
     expect(downloadButton()).toBeNull();
   });
 
   it('fetches no thumbnails for a gallery marked for download before it opened', async () => {
     kvStoreFake.values.set(PATH, 'true');
-    mockFetchManga.mockResolvedValue(record(3));
-    serveGallery(3);
+    publish(3);
     const release = holdDownloads();
     openReader();
-    await waitFor(() => expect(screen.getByText('Downloading (0/ 3)...')).toBeVisible());
+    await shown('Downloading (0/ 3)...');
+    expect(screen.getByText('Downloading (0/ 3)...')).toBeVisible();
     expect(screen.queryAllByTestId('thumbnail')).toHaveLength(0);
     expect(downloadButton()).toBeNull();
     await release();
-    await waitFor(() => expect(screen.getByTestId('reader-page-2')).toBeVisible());
+    await shownTestId('reader-page-2');
   });
 
   it('says so when the gallery cannot be read, and offers no download', async () => {
-    mockFetchManga.mockRejectedValue(new Error('offline'));
+    publish(3);
+    backend.answerEach(PATH, { hangUp: true });
     openReader();
-    await waitFor(() => expect(screen.getByText('This gallery could not be read.')).toBeVisible());
+    await shown('This gallery could not be read.');
+    expect(screen.getByText('This gallery could not be read.')).toBeVisible();
     expect(downloadButton()).toBeNull();
-    expect(registerManga).not.toHaveBeenCalled();
+    await settled(backend);
+    expect(registrations()).toEqual([]);
   });
 
-  it.each([
-    ['a failed read', () => mockFetchManga.mockRejectedValueOnce(new Error('503'))],
-    ['a page that gave no record', () => mockFetchManga.mockResolvedValueOnce(null)],
-  ])('after %s, Retry reads the gallery again and offers its download', async (_, failFirst) => {
-    failFirst();
-    mockFetchManga.mockResolvedValueOnce(record(3));
-    serveGallery(3);
+  it.each<[string, Reply | ((answer: Reply) => Reply)]>([
+    ['a failed read', { status: 503, text: 'Service Unavailable' }],
+    [
+      'a page that gave no record',
+      changedPage((html) => html.replace(/<span class="pages">.*?<\/span>/, '<span class="pages"></span>')),
+    ],
+  ])('after %s, Retry reads the gallery again and offers its download', async (_, firstAnswer) => {
+    publish(3);
+    backend.answerOnce(PATH, firstAnswer);
     openReader();
-    await waitFor(() => expect(screen.getByText('This gallery could not be read.')).toBeVisible());
-    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
-    await waitFor(() => expect(downloadButton()).not.toBeNull());
+    await shown('This gallery could not be read.');
+    fireEvent.press(screen.getByLabelText('Retry'));
+    await shownTestId('download-button');
     expect(screen.queryByText('This gallery could not be read.')).toBeNull();
-    expect(mockFetchManga).toHaveBeenCalledTimes(2);
+    expect(backend.requestsTo(PATH)).toEqual([`GET ${PATH}`, `GET ${PATH}`]);
   });
 
   it('refuses a gallery claiming more than 10,000 pages: no links, no download, no registration', async () => {
-    mockFetchManga.mockResolvedValue(record(20_000));
+    publish(20_000);
     openReader();
-    await waitFor(() => expect(screen.getByText('This gallery could not be read.')).toBeVisible());
+    await shown('This gallery could not be read.');
     expect(screen.queryAllByTestId('thumbnail')).toHaveLength(0);
     expect(downloadButton()).toBeNull();
-    expect(registerManga).not.toHaveBeenCalled();
+    await settled(backend);
+    expect(registrations()).toEqual([]);
+    expect(backend.database.mangaByMangaId(String(ID))).toBeUndefined();
   });
 
   it('opens the viewer at the tapped position, failed pages keeping their place', async () => {
     kvStoreFake.values.set(PATH, 'true');
-    mockFetchManga.mockResolvedValue(record(4));
-    serveGallery(4, [2]);
+    publish(4);
+    failPages(2);
     openReader();
-    await waitFor(() => expect(screen.getByTestId('reader-page-3')).toBeVisible());
+    await shownTestId('reader-page-3');
+    await shown('Page 2 could not be downloaded');
     expect(screen.getByText('Page 2 could not be downloaded')).toBeVisible();
 
     fireEvent.press(screen.getByTestId('reader-page-2'));
@@ -227,9 +254,9 @@ describe('the reader screen', () => {
   });
 
   it('keeps the phone awake while shown', async () => {
-    mockFetchManga.mockResolvedValue(record(1));
+    publish(1);
     const view = openReader();
-    await waitFor(() => expect(downloadButton()).not.toBeNull());
+    await shownTestId('download-button');
     expect(keepAwakeFake.active).toBe(1);
     view.unmount();
     expect(keepAwakeFake.active).toBe(0);
@@ -249,15 +276,18 @@ describe('saving pages to the phone', () => {
 
   it('writes the saved pages into the folder, numbered over the save list, with their MIME types', async () => {
     kvStoreFake.values.set(PATH, 'true');
-    mockFetchManga.mockResolvedValue(record(5, 'Night Walk: Part 2'));
-    serveGallery(5, [3, 5]);
-    filesFake.answers.set(`${pageAddress(5)}.jpg`, { body: jpgBody });
+    publish(5, { title: 'Night Walk: Part 2' });
+    failPages(3, 5);
+    // Page 5 comes as jpg only.
+    const jpgOnly = galleryById(KNOWN.jpgOnly)!;
+    const jpg = await backend.imageBytes(`/${jpgOnly.bucket}/${jpgOnly.photosId}/1.jpg`);
+    backend.answerEach(pagePath(5, 'jpg'), { bytes: jpg, headers: { 'content-type': 'image/jpeg' } });
     openReader();
-    await waitFor(() => expect(screen.getByTestId('reader-page-4')).toBeVisible());
+    await shownTestId('reader-page-4');
 
     await choose('Folder');
 
-    await waitFor(() =>
+    await until(() =>
       expect(dialogFake.last()).toMatchObject({ title: 'Saved', message: '4 pages saved to the selected folder.' }),
     );
     expect(folderExportFake.created.map(({ name, mimeType }) => [name, mimeType])).toEqual([
@@ -266,42 +296,48 @@ describe('saving pages to the phone', () => {
       ['Night-Walk-Part-2-3.webp', 'image/webp'],
       ['Night-Walk-Part-2-4.jpg', 'image/jpeg'],
     ]);
-    expect(folderExportFake.created[3].bytes).toEqual(jpgBody);
+    expect(folderExportFake.created[2].bytes).toEqual(await pageBytes(4));
+    expect(folderExportFake.created[3].bytes).toEqual(jpg);
     expect(screen.getByTestId('save-button')).toHaveTextContent('Saved', { exact: false });
   });
 
   it('carries out a save asked before the download once the download has ended', async () => {
-    mockFetchManga.mockResolvedValue(record(3, undefined));
-    serveGallery(3);
+    publish(3);
+    // A gallery page without a heading: the record has no title.
+    backend.answerOnce(
+      PATH,
+      changedPage((html) => html.replace(/<h1>.*?<\/h1>/, '')),
+    );
     openReader();
-    await waitFor(() => expect(downloadButton()).not.toBeNull());
+    await shownTestId('download-button');
     const release = holdDownloads();
 
     await choose('Photos');
-    await waitFor(() => expect(screen.getByText('Downloading (0/ 3)...')).toBeVisible());
+    await shown('Downloading (0/ 3)...');
     expect(mediaLibraryFake.permissionRequests).toBe(0);
     expect(dialogFake.shown).toEqual([]);
     expect(screen.getByTestId('save-button')).toBeDisabled();
 
     await release();
-    await waitFor(() =>
+    await until(() =>
       expect(dialogFake.last()).toMatchObject({ title: 'Saved', message: '3 pages saved to your photos.' }),
     );
-    expect(mediaLibraryFake.added.map(({ bytes }) => bytes)).toEqual([webpBody, webpBody, webpBody]);
+    expect(mediaLibraryFake.added.map(({ bytes }) => bytes)).toEqual(
+      await Promise.all([1, 2, 3].map((n) => pageBytes(n))),
+    );
     expect(screen.getByTestId('save-button')).toHaveTextContent('Saved', { exact: false });
   });
 
   it('asks for photo permission and writes nothing when it is refused', async () => {
     kvStoreFake.values.set(PATH, 'true');
-    mockFetchManga.mockResolvedValue(record(2));
-    serveGallery(2);
+    publish(2);
     mediaLibraryFake.granted = false;
     openReader();
-    await waitFor(() => expect(screen.getByTestId('reader-page-1')).toBeVisible());
+    await shownTestId('reader-page-1');
 
     await choose('Photos');
 
-    await waitFor(() =>
+    await until(() =>
       expect(dialogFake.last()).toMatchObject({
         title: 'Permission needed',
         message: 'Allow photo access to save pages.',
@@ -314,36 +350,32 @@ describe('saving pages to the phone', () => {
 
   it('stops at a failing file, keeps what was written, and says the save failed', async () => {
     kvStoreFake.values.set(PATH, 'true');
-    mockFetchManga.mockResolvedValue(record(3));
-    serveGallery(3);
+    publish(3);
     folderExportFake.failCreateFrom = 1;
     openReader();
-    await waitFor(() => expect(screen.getByTestId('reader-page-2')).toBeVisible());
+    await shownTestId('reader-page-2');
 
     await choose('Folder');
 
-    await waitFor(() =>
+    await until(() =>
       expect(dialogFake.last()).toMatchObject({ title: 'Save failed', message: 'Could not save pages to your phone.' }),
     );
     expect(folderExportFake.created).toHaveLength(1);
-    expect((console.error as jest.Mock).mock.calls.some(([first]) => first === 'Error saving pages to phone:')).toBe(
-      true,
-    );
+    expect(logFake.calls('error').some(([first]) => first === 'Error saving pages to phone:')).toBe(true);
   });
 
   it('does nothing on Cancel or when the folder picker is left', async () => {
     kvStoreFake.values.set(PATH, 'true');
-    mockFetchManga.mockResolvedValue(record(1));
-    serveGallery(1);
+    publish(1);
     folderExportFake.picked = null;
     openReader();
-    await waitFor(() => expect(screen.getByTestId('reader-page-0')).toBeVisible());
+    await shownTestId('reader-page-0');
 
     await choose('Cancel');
     await choose('dismissed');
     expect(folderExportFake.pickCount).toBe(0);
     await choose('Folder');
-    await waitFor(() => expect(folderExportFake.pickCount).toBe(1));
+    await until(() => expect(folderExportFake.pickCount).toBe(1));
     expect(folderExportFake.created).toEqual([]);
     expect(dialogFake.shown).toEqual([]);
   });

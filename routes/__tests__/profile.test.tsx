@@ -1,27 +1,25 @@
 import { router, Stack, useLocalSearchParams } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import * as builds from '@/api/builds';
-import type { BuildsAnswer } from '@/api/types';
 import { settings } from '@/config';
+import { renderApp, settled, signInAs, until, withBackend } from '@/jest/harness';
+import type { Reply } from '@/jest/realHttp';
 import { clipboardFake } from '@/platform/clipboard/fake';
 import { dialogFake } from '@/platform/dialog/fake';
 import { linkingFake } from '@/platform/linking/fake';
+import { logFake } from '@/platform/log/fake';
 import { secureStoreFake } from '@/platform/secureStore/fake';
-import { TOKEN_KEY, user } from '@/store/auth';
+import { TOKEN_KEY } from '@/store/auth';
 
 import ProfileScreen from '../(tabs)/profile';
 
-// The builds request itself is tested with the update screen; here only its answer matters.
-let buildsAnswer: () => Promise<BuildsAnswer>;
-let log: jest.SpyInstance;
+jest.mock('@/config', () => require('@/jest/realHttp').mutableConfig());
 
-beforeEach(() => {
-  buildsAnswer = async () => ({ needUpdate: false });
-  user.set({ token: null });
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-});
+// The builds request itself is tested with the update screen; here only its answer matters.
+const backend = withBackend(null);
+
+beforeEach(() => {});
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -38,21 +36,24 @@ const routes = {
   update: () => <Text>update screen</Text>,
   'webview/[url]': WebPageStub,
   downloads: () => <Text>downloads screen</Text>,
+  settings: () => <Text>settings screen</Text>,
+  history: () => <Text>history screen</Text>,
 };
 
-/** Shows the profile and waits until the builds answer has been taken in (or its failure logged). */
-async function openProfile() {
-  const request = jest.spyOn(builds, 'fetchBuildsPlain').mockImplementation(() => buildsAnswer());
-  renderRouter(routes, { initialUrl: '/' });
-  expect(request).toHaveBeenCalledTimes(1);
-  await act(async () => {
-    await request.mock.results[0].value.catch(() => {});
-  });
+/**
+ * Shows the profile and waits until the builds answer has been taken in (or its failure logged);
+ * `answer` stands for the stand-in's.
+ */
+async function openProfile(answer?: Reply) {
+  if (answer) backend.answerOnce('/quarv/builds', answer);
+  renderApp(routes, { initialUrl: '/' });
+  await until(() => expect(backend.requestsTo('/quarv/builds')).toHaveLength(1));
+  await settled(backend);
+  expect(backend.requestsTo('/quarv/builds')).toHaveLength(1);
 }
 
 function signIn() {
-  secureStoreFake.values.set(TOKEN_KEY, 'auth-token');
-  user.set({ token: 'auth-token' });
+  signInAs(backend.account('alice').token);
 }
 
 function pressVersion(times: number) {
@@ -128,29 +129,65 @@ describe('the Downloads row', () => {
   });
 });
 
+describe('the History row', () => {
+  it.each([
+    ['a guest', () => {}],
+    ['a signed-in user', signIn],
+  ])('stands right after "Downloads" for %s and opens the History screen', async (_, as) => {
+    as();
+    await openProfile();
+    const rows = screen.getAllByRole('button').map((row) => row.props.accessibilityLabel);
+    expect(rows.slice(rows.indexOf('Downloads'), rows.indexOf('Downloads') + 2)).toEqual(['Downloads', 'History']);
+    fireEvent.press(screen.getByText('History'));
+    expect(screen).toHavePathname('/history');
+    expect(screen.getByText('history screen')).toBeTruthy();
+  });
+});
+
+describe('the Settings row', () => {
+  it.each([
+    ['a guest', () => {}],
+    ['a signed-in user', signIn],
+  ])('stands right after "History" for %s and opens the Settings screen', async (_, as) => {
+    as();
+    await openProfile();
+    const rows = screen.getAllByRole('button').map((row) => row.props.accessibilityLabel);
+    expect(rows.slice(rows.indexOf('History'), rows.indexOf('History') + 2)).toEqual(['History', 'Settings']);
+    fireEvent.press(screen.getByText('Settings'));
+    expect(screen).toHavePathname('/settings');
+    expect(screen.getByText('settings screen')).toBeTruthy();
+  });
+});
+
 describe('the Updates block', () => {
   it('shows the dot and "A new version is available" when the builds answer asks for an update', async () => {
-    buildsAnswer = async () => ({ needUpdate: 1 });
-    await openProfile();
+    await openProfile({ json: { needUpdate: 1 } });
     expect(screen.getByText('A new version is available')).toBeTruthy();
     expect(screen.getByTestId('update-dot')).toBeTruthy();
   });
 
-  it.each([
-    ['says no update', async () => ({ needUpdate: false })],
-    ['leaves needUpdate out', async () => ({})],
-    ['fails', () => Promise.reject(new TypeError('fetch failed'))],
+  it.each<[string, Reply | undefined]>([
+    ['says no update', undefined],
+    ['leaves needUpdate out', { json: {} }],
+    ['fails', { hangUp: true }],
   ])('reads "You are on the latest version" without a dot when the answer %s', async (_, answer) => {
-    buildsAnswer = answer;
-    await openProfile();
+    await openProfile(answer);
     expect(screen.getByText('You are on the latest version')).toBeTruthy();
     expect(screen.queryByTestId('update-dot')).toBeNull();
   });
 
   it('logs a failed request', async () => {
-    buildsAnswer = () => Promise.reject(new SyntaxError('Unexpected token'));
-    await openProfile();
-    expect(log).toHaveBeenCalledWith('Update check failed:', new SyntaxError('Unexpected token'));
+    const body = 'Service down for maintenance';
+    const unreadable = (() => {
+      try {
+        JSON.parse(body);
+      } catch (error) {
+        return error;
+      }
+    })();
+    await openProfile({ status: 503, text: body });
+    expect(unreadable).toBeInstanceOf(SyntaxError);
+    expect(logFake.calls('info')).toContainEqual(['Update check failed:', unreadable]);
   });
 });
 
@@ -177,7 +214,7 @@ describe('signing out', () => {
     fireEvent.press(screen.getByText('Sign Out'));
     dialogFake.press('Cancel');
     await settle();
-    expect(secureStoreFake.values.get(TOKEN_KEY)).toBe('auth-token');
+    expect(secureStoreFake.values.get(TOKEN_KEY)).toBe(backend.account('alice').token);
     expect(screen.getByText('Sign Out')).toBeTruthy();
   });
 

@@ -1,25 +1,23 @@
 import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Profiler } from 'react';
 
-import { fetchManga } from '@/catalogue/gallery';
-import { galleryRecord, pageAddress as pageOf, ReaderProviders, webpBody } from '@/jest/readerFixtures';
+import { providers, renderApp, shown, testQueryClient, until, withBackend } from '@/jest/harness';
 import { filesFake } from '@/platform/files/fake';
 import { imageSizeFake } from '@/platform/imageSize/fake';
+import { galleryPath } from '@/stand-ins/catalogue/known';
 
 import MangaScreen from '../mangas/[id]';
 
-jest.mock('@/catalogue/gallery', () => ({ ...jest.requireActual('@/catalogue/gallery'), fetchManga: jest.fn() }));
-jest.mock('@/api/mangas', () => ({
-  ...jest.requireActual('@/api/mangas'),
-  registerManga: jest.fn(() => Promise.resolve(undefined)),
-}));
+jest.mock('@/config', () => require('@/jest/realHttp').mutableConfig());
 
-const mockFetchManga = fetchManga as jest.MockedFunction<typeof fetchManga>;
+const backend = withBackend(null);
 
-const PATH = '/gallery/31/';
-const record = (pages: number) => galleryRecord('31', pages, { title: 'Long Road' });
-const pageAddress = (n: number) => pageOf('31', n);
+const ID = 31;
+const PATH = galleryPath(ID);
+const publish = (pages: number) => backend.publish({ id: ID, pages, title: 'Long Road' });
+const pageAddress = (n: number) => `${backend.server.url}/galleries/p${ID}/${n}`;
+const pagePath = (n: number) => `/galleries/p${ID}/${n}.webp`;
 
 let commits = 0;
 function CountedReader() {
@@ -31,16 +29,17 @@ function CountedReader() {
 }
 
 function openReader() {
-  return renderRouter(
+  return renderApp(
     { _layout: () => <Stack />, 'mangas/[id]': CountedReader },
-    { initialUrl: `/mangas/${encodeURIComponent(PATH)}`, wrapper: ReaderProviders },
+    { initialUrl: `/mangas/${encodeURIComponent(PATH)}`, wrapper: providers(testQueryClient()) },
   );
 }
 
+const shownTestId = (testId: string) => until(() => expect(screen.queryAllByTestId(testId).length).toBe(1));
+
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-  mockFetchManga.mockReset();
+  // Pages come from the stand-in image host over HTTP.
+  filesFake.realHttp = true;
   commits = 0;
 });
 afterEach(() => jest.restoreAllMocks());
@@ -48,10 +47,9 @@ afterEach(() => jest.restoreAllMocks());
 describe('a download run on the reader screen', () => {
   it('redraws the reader at most once per page fetched plus a constant', async () => {
     const PAGES = 30;
-    for (let n = 1; n <= PAGES; n += 1) filesFake.answers.set(`${pageAddress(n)}.webp`, { body: webpBody });
-    mockFetchManga.mockResolvedValue(record(PAGES));
+    publish(PAGES);
     openReader();
-    await waitFor(() => expect(screen.getByTestId('download-button')).toBeVisible());
+    await shownTestId('download-button');
     // The last page's size arrives: every ratio has been handed to the screen.
     let sizesAsked = 0;
     const measured = jest.spyOn(imageSizeFake.sizes, 'get').mockImplementation(() => {
@@ -59,12 +57,10 @@ describe('a download run on the reader screen', () => {
       return { width: 600, height: 900 };
     });
 
-    // Each page arrives in a task of its own, as over a network, so no two are drawn together.
-    filesFake.beforeDownload = () => new Promise((resolve) => setTimeout(resolve, 0));
     commits = 0;
     fireEvent.press(screen.getByTestId('download-button'));
-    await waitFor(() => expect(screen.getByTestId('reader-page-0')).toBeVisible(), { timeout: 15_000 });
-    await waitFor(() => expect(sizesAsked).toBe(PAGES));
+    await shownTestId('reader-page-0');
+    await until(() => expect(sizesAsked).toBe(PAGES));
     await act(async () => {});
 
     expect(filesFake.requests).toHaveLength(PAGES);
@@ -75,21 +71,21 @@ describe('a download run on the reader screen', () => {
   });
 
   it('offers "Retry {n} failed pages" after a run with failures, and the retry fetches only those pages', async () => {
-    mockFetchManga.mockResolvedValue(record(4));
-    filesFake.answers.set(`${pageAddress(1)}.webp`, { body: webpBody });
-    filesFake.answers.set(`${pageAddress(3)}.webp`, { body: webpBody });
+    publish(4);
+    const missing = [2, 4].map((n) => backend.answerEach(pagePath(n), { status: 404, text: 'Not found' }));
     openReader();
-    fireEvent.press(await screen.findByText('Download 4 pages'));
+    fireEvent.press(await shown('Download 4 pages'));
 
-    await waitFor(() => expect(screen.getByText('Retry 2 failed pages')).toBeVisible());
+    await shown('Retry 2 failed pages');
     expect(screen.getByText('Page 2 could not be downloaded')).toBeVisible();
     expect(screen.getByText('Page 4 could not be downloaded')).toBeVisible();
 
     filesFake.requests = [];
-    filesFake.answers.set(`${pageAddress(2)}.webp`, { body: webpBody });
+    // Page 2 is back on the image host.
+    missing[0]();
     fireEvent.press(screen.getByText('Retry 2 failed pages'));
 
-    await waitFor(() => expect(screen.getByText('Retry 1 failed pages')).toBeVisible());
+    await shown('Retry 1 failed pages');
     expect(screen.queryByText('Page 2 could not be downloaded')).toBeNull();
     expect(screen.getByText('Page 4 could not be downloaded')).toBeVisible();
     // Pages 1 and 3 were on the phone: only the two missing pages went out, in every format for page 4.
@@ -102,12 +98,10 @@ describe('a download run on the reader screen', () => {
   });
 
   it('offers no retry when every page came', async () => {
-    mockFetchManga.mockResolvedValue(record(2));
-    filesFake.answers.set(`${pageAddress(1)}.webp`, { body: webpBody });
-    filesFake.answers.set(`${pageAddress(2)}.webp`, { body: webpBody });
+    publish(2);
     openReader();
-    fireEvent.press(await screen.findByText('Download 2 pages'));
-    await waitFor(() => expect(screen.getByTestId('reader-page-1')).toBeVisible());
+    fireEvent.press(await shown('Download 2 pages'));
+    await shownTestId('reader-page-1');
     expect(screen.queryByTestId('retry-failed-pages')).toBeNull();
   });
 });

@@ -1,46 +1,48 @@
-import { ActionSheetProvider } from '@expo/react-native-action-sheet';
-import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { useState, type ReactNode } from 'react';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { useState } from 'react';
 import { FlatList, Text } from 'react-native';
 import { Gallery } from 'react-native-zoom-toolkit';
 
-import { fetchManga, type MangaRecord } from '@/catalogue/gallery';
-import { galleryPath, galleryRecord, holdDownloads, serveGallery } from '@/downloads/__tests__/libraryFixtures';
 import { downloadQueue } from '@/downloads/queue';
+import { providers, renderApp, shown, testQueryClient, until, withBackend } from '@/jest/harness';
+import { database, databaseFake } from '@/platform/database/fake';
 import { filesFake } from '@/platform/files/fake';
 import { kvStoreFake } from '@/platform/kvStore/fake';
+import { galleryPath } from '@/stand-ins/catalogue/known';
 import { useHomeSearchRequests } from '@/state/homeSearch';
-import { createQueryClient } from '@/state/queryClient';
-import { libraryEntryKey, resetLibraryMemory } from '@/store/library';
-import { readingPositionKey, resetReadingPositionsMemory } from '@/store/readingPositions';
+import { resetLibraryMemory } from '@/store/library';
+import { resetReadingPositionsMemory } from '@/store/readingPositions';
 
 import MangaScreen from '../mangas/[id]';
 
-jest.mock('@/catalogue/gallery', () => ({ ...jest.requireActual('@/catalogue/gallery'), fetchManga: jest.fn() }));
-jest.mock('@/api/mangas', () => ({
-  ...jest.requireActual('@/api/mangas'),
-  registerManga: jest.fn(() => Promise.resolve(undefined)),
-}));
+jest.mock('@/config', () => require('@/jest/realHttp').mutableConfig());
 
-const mockFetchManga = fetchManga as jest.MockedFunction<typeof fetchManga>;
-const ID = '12';
+const backend = withBackend(null);
+
+const ID = 41;
 const PATH = galleryPath(ID);
-const storedEntry = () => JSON.parse(kvStoreFake.values.get(libraryEntryKey(PATH)) ?? 'null');
+const storedEntry = () => databaseFake.entry(PATH);
 
-function Providers({ children }: { children: ReactNode }) {
-  // A fresh client each time: no record held, as after the saved cache is gone.
-  const [client] = useState(() => {
-    const created = createQueryClient();
-    created.setDefaultOptions({ queries: { retry: false } });
-    return created;
-  });
-  return (
-    <QueryClientProvider client={client}>
-      <ActionSheetProvider useCustomActionSheet>{children}</ActionSheetProvider>
-    </QueryClientProvider>
-  );
+/** Puts a gallery on the catalogue, tagged "cats" and "night"; published again, it changes there. */
+const publish = (id: number, pages: number, title = `Gallery ${id}`) =>
+  backend.publish({ id, pages, title, tags: ['cats', 'night'] });
+const pageAddress = (id: number, n: number) => `${backend.server.url}/galleries/p${id}/${n}`;
+
+/** The listed pages of the gallery fail in every format until the returned function is called. */
+function failPages(id: number, pages: number[]): () => void {
+  const ends = pages.map((n) => backend.answerEach(`/galleries/p${id}/${n}.webp`, { status: 404, text: 'Not found' }));
+  return () => ends.forEach((end) => end());
+}
+
+// A test that fails while downloads are held lets them go, so the next starts with an idle queue.
+let releaseHeld = () => {};
+
+/** Holds every download until released, to look at things mid-run. */
+function holdDownloads(): () => void {
+  const gate = new Promise<void>((resolve) => (releaseHeld = resolve));
+  filesFake.beforeDownload = () => gate;
+  return () => releaseHeld();
 }
 
 function HomeStub() {
@@ -50,21 +52,32 @@ function HomeStub() {
 }
 
 function openReader(path = PATH) {
-  return renderRouter(
+  // A fresh query cache each time: no record held, as after the saved cache is gone.
+  return renderApp(
     { _layout: () => <Stack />, index: HomeStub, 'mangas/[id]': MangaScreen },
-    { initialUrl: `/mangas/${encodeURIComponent(path)}?title=Ignored`, wrapper: Providers },
+    { initialUrl: `/mangas/${encodeURIComponent(path)}?title=Ignored`, wrapper: providers(testQueryClient()) },
   );
 }
 
-/** Downloads the gallery through the reader once, then forgets everything a new process would. */
-async function downloadedBefore(record: MangaRecord, failing: number[] = []) {
-  serveGallery(record.manga_id, record.pages, { failing });
-  kvStoreFake.values.set(galleryPath(record.manga_id), 'true');
-  mockFetchManga.mockResolvedValue(record);
-  const view = openReader(galleryPath(record.manga_id));
-  await waitFor(() => expect(screen.getByTestId(`reader-page-${record.pages - 1}`)).toBeVisible());
-  await waitFor(() => expect(storedEntry()?.finished).toBe(true));
+const shownTestId = (testId: string) => until(() => expect(screen.queryAllByTestId(testId).length).toBe(1));
+
+/**
+ * Downloads the gallery through the reader once, then forgets everything a new process would;
+ * the pages listed as failing fail in that run.
+ */
+async function downloadedBefore(
+  id: number,
+  pages: number,
+  { title, failing = [] }: { title?: string; failing?: number[] } = {},
+) {
+  publish(id, pages, title);
+  const back = failPages(id, failing);
+  kvStoreFake.values.set(galleryPath(id), 'true');
+  const view = openReader(galleryPath(id));
+  await shownTestId(`reader-page-${pages - 1}`);
+  await until(() => expect(storedEntry()?.finished).toBe(true));
   view.unmount();
+  back();
   resetLibraryMemory();
   resetReadingPositionsMemory();
   filesFake.requests = [];
@@ -73,25 +86,26 @@ async function downloadedBefore(record: MangaRecord, failing: number[] = []) {
 beforeEach(() => {
   resetLibraryMemory();
   resetReadingPositionsMemory();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-  mockFetchManga.mockReset();
+  // Pages come from the stand-in image host over HTTP.
+  filesFake.realHttp = true;
 });
 afterEach(async () => {
+  releaseHeld();
   await downloadQueue.idle();
   jest.restoreAllMocks();
 });
 
 describe('a downloaded gallery offline', () => {
-  it.each([
-    ['the catalogue never answers', () => new Promise<never>(() => {})],
-    ['the catalogue is refused', () => Promise.reject(new Error('offline'))],
-  ])('opens from the library at once when %s and the saved cache is gone', async (_, answer) => {
-    await downloadedBefore(galleryRecord(ID, 3, 'Night Walk'));
-    mockFetchManga.mockImplementation(answer);
+  it.each<[string, () => void]>([
+    ['the catalogue never answers', () => backend.hold(PATH)],
+    ['the catalogue is refused', () => backend.answerEach(PATH, { hangUp: true })],
+  ])('opens from the library at once when %s and the saved cache is gone', async (_, catalogueDown) => {
+    await downloadedBefore(ID, 3, { title: 'Night Walk' });
+    catalogueDown();
     openReader();
 
-    await waitFor(() => expect(screen.getByTestId('reader-page-2')).toBeVisible());
+    await shownTestId('reader-page-2');
+    expect(screen.getByTestId('reader-page-2')).toBeVisible();
     expect(screen.getByTestId('reader-title')).toHaveTextContent('Night Walk');
     expect(screen.queryByText('This gallery could not be read.')).toBeNull();
     expect(screen.queryByTestId('download-button')).toBeNull();
@@ -100,50 +114,50 @@ describe('a downloaded gallery offline', () => {
   });
 
   it('keeps the fresh record from the catalogue in the library', async () => {
-    await downloadedBefore(galleryRecord(ID, 2, 'Old title'));
-    mockFetchManga.mockResolvedValue(galleryRecord(ID, 2, 'New title'));
+    await downloadedBefore(ID, 2, { title: 'Old title' });
+    publish(ID, 2, 'New title');
     openReader();
-    await waitFor(() => expect(screen.getByTestId('reader-title')).toHaveTextContent('New title'));
-    await waitFor(() => expect(storedEntry().record.title).toBe('New title'));
+    await until(() => expect(screen.getByTestId('reader-title')).toHaveTextContent('New title'));
+    await until(() => expect(storedEntry().record.title).toBe('New title'));
     expect(storedEntry().finished).toBe(true);
   });
 
   it('fetches again, in its turn, the pages whose files are gone', async () => {
-    await downloadedBefore(galleryRecord(ID, 2));
+    await downloadedBefore(ID, 2);
     const [first] = filesFake.names();
     filesFake.files.delete(`file:///documents/${first}`);
     openReader();
-    await waitFor(() => expect(screen.getByTestId('reader-page-1')).toBeVisible());
-    await waitFor(() => expect(filesFake.names()).toHaveLength(2));
+    await shownTestId('reader-page-1');
+    await until(() => expect(filesFake.names()).toHaveLength(2));
     expect(filesFake.requests).toHaveLength(1);
   });
+
   it('shows the pages on the phone at once and tries a page that failed before again', async () => {
-    const failing = `https://img.test/galleries/p${ID}/2`;
-    await downloadedBefore(galleryRecord(ID, 3), [2]);
+    await downloadedBefore(ID, 3, { failing: [2] });
     expect(storedEntry().files[1]).toBeNull();
-    serveGallery(ID, 3);
     const release = holdDownloads();
     openReader();
 
-    await waitFor(() => expect(screen.getByTestId('reader-page-2')).toBeVisible());
+    await shownTestId('reader-page-2');
+    await shown('Page 2 could not be downloaded');
     expect(screen.getByText('Page 2 could not be downloaded')).toBeVisible();
-    expect(screen.getByText('Downloading (0/ 3)...')).toBeVisible();
+    await shown('Downloading (0/ 3)...');
     release();
-    await waitFor(() => expect(screen.queryByText('Page 2 could not be downloaded')).toBeNull());
-    expect(filesFake.requests).toEqual([`${failing}.webp`]);
+    await until(() => expect(screen.queryAllByText('Page 2 could not be downloaded').length).toBe(0));
+    expect(filesFake.requests).toEqual([`${pageAddress(ID, 2)}.webp`]);
     expect(storedEntry().files.filter(Boolean)).toHaveLength(3);
   });
 });
 
 describe('runs that belong to the app, not the screen', () => {
   it('goes on when the reader closes, and its result lands in the library', async () => {
-    mockFetchManga.mockResolvedValue(galleryRecord(ID, 3));
-    serveGallery(ID, 3);
+    publish(ID, 3);
     const release = holdDownloads();
     const view = openReader();
-    fireEvent.press(await screen.findByTestId('download-button'));
-    await waitFor(() => expect(screen.getByText('Downloading (0/ 3)...')).toBeVisible());
-    expect(storedEntry()).toMatchObject({ path: PATH, files: null, record: { pages: 3 } });
+    await shownTestId('download-button');
+    fireEvent.press(screen.getByTestId('download-button'));
+    await shown('Downloading (0/ 3)...');
+    await until(() => expect(storedEntry()).toMatchObject({ path: PATH, files: null, record: { pages: 3 } }));
     view.unmount();
 
     release();
@@ -154,45 +168,45 @@ describe('runs that belong to the app, not the screen', () => {
   });
 
   it('shows a run started earlier when the reader opens again, with the pages on the phone', async () => {
-    mockFetchManga.mockResolvedValue(galleryRecord(ID, 3));
-    serveGallery(ID, 3);
+    publish(ID, 3);
     let holdFrom = 99;
-    let release = () => {};
-    const gate = new Promise<void>((resolve) => (release = resolve));
+    const gate = new Promise<void>((resolve) => (releaseHeld = resolve));
     filesFake.beforeDownload = () => (filesFake.requests.length >= holdFrom ? gate : undefined);
     const first = openReader();
     holdFrom = 2;
-    fireEvent.press(await screen.findByTestId('download-button'));
-    await waitFor(() => expect(screen.getByText('Downloading (1/ 3)...')).toBeVisible());
+    await shownTestId('download-button');
+    fireEvent.press(screen.getByTestId('download-button'));
+    await shown('Downloading (1/ 3)...');
     first.unmount();
 
     openReader();
     // The counter is the new screen's own; the line tells what the run has put on the phone.
-    await waitFor(() => expect(screen.getByTestId('pages-on-phone')).toHaveTextContent('1 of 3 pages on the phone'));
+    await until(() => expect(screen.getByTestId('pages-on-phone')).toHaveTextContent('1 of 3 pages on the phone'));
     expect(screen.getByText('Downloading (0/ 3)...')).toBeVisible();
     expect(screen.queryByTestId('download-button')).toBeNull();
-    await act(async () => release());
-    await waitFor(() => expect(screen.getByTestId('reader-page-2')).toBeVisible());
+    await act(async () => releaseHeld());
+    await shownTestId('reader-page-2');
     expect(filesFake.requests).toHaveLength(3);
   });
 
   it('lets a second gallery wait for the first, and shows it waiting', async () => {
-    serveGallery('1', 2);
-    serveGallery(ID, 1);
-    mockFetchManga.mockImplementation(async (path) => (path === PATH ? galleryRecord(ID, 1) : galleryRecord('1', 2)));
+    publish(1, 2);
+    publish(ID, 1);
     const release = holdDownloads();
-    const other = openReader(galleryPath('1'));
-    fireEvent.press(await screen.findByTestId('download-button'));
-    await waitFor(() => expect(downloadQueue.$state.get().current?.path).toBe(galleryPath('1')));
+    const other = openReader(galleryPath(1));
+    await shownTestId('download-button');
+    fireEvent.press(screen.getByTestId('download-button'));
+    await until(() => expect(downloadQueue.$state.get().current?.path).toBe(galleryPath(1)));
     other.unmount();
 
     openReader();
-    fireEvent.press(await screen.findByTestId('download-button'));
-    await waitFor(() => expect(downloadQueue.$state.get().waiting).toEqual([PATH]));
+    await shownTestId('download-button');
+    fireEvent.press(screen.getByTestId('download-button'));
+    await until(() => expect(downloadQueue.$state.get().waiting).toEqual([PATH]));
     expect(screen.getByText('Downloading (0/ 1)...')).toBeVisible();
     expect(filesFake.requests.every((url) => url.includes('/p1/'))).toBe(true);
     release();
-    await waitFor(() => expect(screen.getByTestId('reader-page-0')).toBeVisible());
+    await shownTestId('reader-page-0');
     expect(filesFake.requests.at(-1)).toContain(`/p${ID}/1.webp`);
   });
 });
@@ -200,62 +214,74 @@ describe('runs that belong to the app, not the screen', () => {
 describe('the reading position', () => {
   // 750 wide at 800 x 1200: every page is 1125 high, with 20 below it.
   const PAGE_STEP = 750 / (800 / 1200) + 20;
+  const pageHeights = () =>
+    [0, 1, 2, 3, 4].map(
+      (n) =>
+        within(screen.getByTestId(`reader-page-${n}`)).UNSAFE_queryAllByProps({ contentFit: 'contain' })[0]?.props.style
+          .height,
+    );
+  const savedPage = () => databaseFake.position(PATH)?.page;
 
   it('is saved from the viewer; closing it brings the list to the page shown last', async () => {
-    await downloadedBefore(galleryRecord(ID, 5));
-    mockFetchManga.mockResolvedValue(galleryRecord(ID, 5));
+    await downloadedBefore(ID, 5);
     const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     openReader();
-    fireEvent.press(await screen.findByTestId('reader-page-1'));
-    await waitFor(() => expect(JSON.parse(kvStoreFake.values.get(readingPositionKey(PATH))!).page).toBe(1));
+    await shownTestId('reader-page-1');
+    fireEvent.press(screen.getByTestId('reader-page-1'));
+    await until(() => expect(savedPage()).toBe(1));
 
     act(() => screen.UNSAFE_getByType(Gallery).props.onIndexChange(3));
-    await waitFor(() => expect(JSON.parse(kvStoreFake.values.get(readingPositionKey(PATH))!).page).toBe(3));
+    await until(() => expect(savedPage()).toBe(3));
+    // The offset follows the pages' sizes: the list has them once it draws every page at its height.
+    await until(() => expect(pageHeights()).toEqual(Array(5).fill(PAGE_STEP - 20)));
     fireEvent.press(screen.getByText('\u2716\uFE0F'));
-    await waitFor(() => expect(scroll).toHaveBeenLastCalledWith({ offset: 3 * PAGE_STEP, animated: false }));
+    await until(() => expect(scroll).toHaveBeenLastCalledWith({ offset: 3 * PAGE_STEP, animated: false }));
   });
 
   it('is restored when the gallery opens again', async () => {
-    await downloadedBefore(galleryRecord(ID, 5));
-    kvStoreFake.values.set(readingPositionKey(PATH), JSON.stringify({ page: 4, readAt: 1 }));
-    mockFetchManga.mockResolvedValue(galleryRecord(ID, 5));
+    await downloadedBefore(ID, 5);
+    await database.putReadingPosition(PATH, { page: 4, readAt: 1 });
     const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     openReader();
-    await waitFor(() => expect(scroll).toHaveBeenCalledWith({ offset: 4 * PAGE_STEP, animated: false }));
+    await until(() => expect(scroll).toHaveBeenCalledWith({ offset: 4 * PAGE_STEP, animated: false }));
   });
 
   it('is saved from the list as the first page at least half visible', async () => {
-    await downloadedBefore(galleryRecord(ID, 3));
-    mockFetchManga.mockResolvedValue(galleryRecord(ID, 3));
+    await downloadedBefore(ID, 3);
     openReader();
-    await waitFor(() => expect(screen.getByTestId('reader-page-2')).toBeVisible());
+    await shownTestId('reader-page-2');
     const list = screen.UNSAFE_getByType(FlatList);
     expect(list.props.viewabilityConfig).toEqual({ itemVisiblePercentThreshold: 50 });
-    act(() =>
-      list.props.onViewableItemsChanged({
-        viewableItems: [
-          { index: 2, isViewable: true, item: null, key: '2' },
-          { index: 1, isViewable: true, item: null, key: '1' },
-        ],
-        changed: [],
-      }),
-    );
-    await waitFor(() => expect(JSON.parse(kvStoreFake.values.get(readingPositionKey(PATH))!).page).toBe(1));
+    // The list reports what it shows as it scrolls; the reader takes the reports once it has read
+    // where the reading stood, which it does by itself after opening.
+    await until(() => {
+      act(() =>
+        list.props.onViewableItemsChanged({
+          viewableItems: [
+            { index: 2, isViewable: true, item: null, key: '2' },
+            { index: 1, isViewable: true, item: null, key: '1' },
+          ],
+          changed: [],
+        }),
+      );
+      expect(savedPage()).toBe(1);
+    });
   });
 });
 
 describe('the gallery details', () => {
   it('shows the title, the page count and the tags; a tag searches on the home screen at page 1', async () => {
-    mockFetchManga.mockResolvedValue(galleryRecord(ID, 16, 'Night Walk'));
+    publish(ID, 16, 'Night Walk');
     openReader();
-    expect(await screen.findByTestId('reader-title')).toHaveTextContent('Night Walk');
+    await shownTestId('reader-title');
+    await until(() => expect(screen.getByTestId('reader-title')).toHaveTextContent('Night Walk'));
     expect(screen.getByText('16 pages')).toBeVisible();
     expect(screen.getAllByTestId('tag-chip').map((chip) => chip.props.accessibilityLabel)).toEqual([
       'Search cats',
       'Search night',
     ]);
     fireEvent.press(screen.getByText('night'));
-    expect(await screen.findByText('home searching night')).toBeVisible();
+    expect(await shown('home searching night')).toBeVisible();
     expect(screen).toHavePathname('/');
   });
 });

@@ -3,6 +3,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Text } from 'react-native';
 
 import { kvStoreFake } from '@/platform/kvStore/fake';
+import { logFake } from '@/platform/log/fake';
 import { QUERY_CACHE_KEY } from '@/state/queryClient';
 
 import * as layoutModule from '../_layout';
@@ -32,12 +33,12 @@ const routes = {
   '+not-found': stub,
 };
 
-let logged: jest.SpyInstance;
 beforeEach(() => {
   broken = true;
   cacheSavedAtDraw.length = 0;
   useFonts.mockReturnValue([true, null]);
-  logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+  // React reports the caught error and the router the stub routes on the console themselves.
+  jest.spyOn(console, 'error').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
@@ -46,7 +47,7 @@ it('shows "Something went wrong." with "Try again" in place of a blank screen, a
   renderRouter(routes, { initialUrl: '/' });
   expect(await screen.findByText('Something went wrong.')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
-  expect(logged).toHaveBeenCalledWith('The app failed to draw', failure);
+  expect(logFake.calls('error')).toContainEqual(['The app failed to draw', failure]);
 });
 
 it('"Try again" removes the saved cache first, then draws the app again', async () => {
@@ -67,9 +68,9 @@ it('draws without the providers of the layout, so a failure in the layout itself
   renderRouter(routes, { initialUrl: '/' });
   expect(await screen.findByText('Something went wrong.')).toBeTruthy();
   await waitFor(() =>
-    expect(logged).toHaveBeenCalledWith(
+    expect(logFake.calls('error')).toContainEqual([
       'The app failed to draw',
       expect.objectContaining({ message: 'font module missing' }),
-    ),
+    ]),
   );
 });

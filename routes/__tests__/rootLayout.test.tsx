@@ -3,6 +3,7 @@ import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as SplashScreen from 'expo-splash-screen';
 import { Text } from 'react-native';
 
+import { logFake } from '@/platform/log/fake';
 import { secureStoreFake } from '@/platform/secureStore/fake';
 import { isSignedIn, TOKEN_KEY, useStore, user } from '@/store/auth';
 
@@ -29,6 +30,7 @@ const routes = {
   '(tabs)/index': Home,
   add_list: stub,
   bookmarks: stub,
+  settings: stub,
   'mangas/[id]': stub,
   'webview/[url]': stub,
   update: stub,
@@ -63,12 +65,10 @@ it('draws as a guest first, then reads the stored token and hides the splash scr
 });
 
 it('starts in the system font when the font cannot be loaded, and logs why', async () => {
-  const error = jest.spyOn(console, 'error').mockImplementation(() => {});
   const failure = new Error('font file missing');
   useFonts.mockReturnValue([false, failure]);
   renderRouter(routes, { initialUrl: '/' });
   await waitFor(() => expect(screen.getByText('guest')).toBeTruthy());
-  expect(error).toHaveBeenCalledWith('Font failed to load', failure);
+  expect(logFake.calls('error')).toContainEqual(['Font failed to load', failure]);
   expect(SplashScreen.hideAsync).toHaveBeenCalled();
-  error.mockRestore();
 });

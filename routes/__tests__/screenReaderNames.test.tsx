@@ -1,12 +1,11 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import * as builds from '@/api/builds';
-import { fetchManga } from '@/catalogue/listing';
-import { galleryPath, galleryRecord } from '@/downloads/__tests__/libraryFixtures';
-import { createQueryClient } from '@/state/queryClient';
-import { user } from '@/store/auth';
+import { galleryPath, galleryRecord, holdDownloads, pageAddress } from '@/downloads/__tests__/libraryFixtures';
+import { downloadQueue } from '@/downloads/queue';
+import { renderApp, settled, testQueryClient, until, withBackend } from '@/jest/harness';
+import { listingPage } from '@/stand-ins/catalogue/galleries';
 import { recordRun, resetLibraryMemory, saveRecord } from '@/store/library';
 import { resetReadingPositionsMemory, saveReadingPosition } from '@/store/readingPositions';
 
@@ -16,15 +15,15 @@ import ProfileScreen from '../(tabs)/profile';
 import NotFoundScreen from '../+not-found';
 import CreateListScreen from '../add_list';
 import DownloadsScreen from '../downloads';
+import SettingsScreen from '../settings';
 import UpdateScreen from '../update';
 
+import type { ReactNode } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-jest.mock('@/catalogue/listing', () => ({ fetchManga: jest.fn() }));
-jest.mock('@/state/useCheckUpdates', () => ({ useCheckUpdates: jest.fn() }));
-jest.mock('@/state/coverEnrichment', () => ({ useDataWithMangas: (items: unknown) => items }));
+jest.mock('@/config', () => require('@/jest/realHttp').mutableConfig());
 
-const fetchListing = fetchManga as jest.MockedFunction<typeof fetchManga>;
+const backend = withBackend('alice');
 
 /** The name a screen reader reads for an element: its label, else the text inside it. */
 function nameOf(node: ReactTestInstance): string {
@@ -48,19 +47,22 @@ function unnamedPressables(): string[] {
     .map((node) => `${node.props.testID ?? node.type} (role ${node.props.accessibilityRole}, name "${nameOf(node)}")`);
 }
 
-beforeEach(() => {
-  user.set({ token: 'abc' });
-  fetchListing.mockResolvedValue(
-    Array.from({ length: 4 }, (_, i) => ({ url: `/gallery/10${i}/`, title: `Gallery ${i}` })),
-  );
-  jest.spyOn(builds, 'fetchBuildsPlain').mockResolvedValue({ needUpdate: false });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
+beforeEach(() => {});
 afterEach(() => jest.restoreAllMocks());
 
+/** The home grid has drawn the tiles of the first listing page. */
+async function homeDrawn() {
+  const first = `tile-${galleryPath(String(listingPage(1)[0].id))}`;
+  await until(() => expect(screen.queryAllByTestId(first).length).toBe(1));
+}
+
 function render(initialUrl: string) {
-  const client = createQueryClient();
-  renderRouter(
+  const client = testQueryClient();
+  // The toast host stays out, being no part of these screens.
+  function Providers({ children }: { children: ReactNode }) {
+    return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+  }
+  renderApp(
     {
       '(tabs)/_layout': TabLayout,
       '(tabs)/index': HomeScreen,
@@ -68,13 +70,11 @@ function render(initialUrl: string) {
       '(tabs)/profile': ProfileScreen,
       add_list: CreateListScreen,
       downloads: DownloadsScreen,
+      settings: SettingsScreen,
       update: UpdateScreen,
       '+not-found': NotFoundScreen,
     },
-    {
-      initialUrl,
-      wrapper: ({ children }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>,
-    },
+    { initialUrl, wrapper: Providers },
   );
 }
 
@@ -85,15 +85,16 @@ describe('names for screen readers', () => {
       (id) => screen.getByTestId(id).props.accessibilityLabel,
     );
     expect(labels).toEqual(['Home', 'Bookmarks', 'Profile']);
-    await waitFor(() => expect(screen.getByText('Gallery 0')).toBeTruthy());
+    await homeDrawn();
   });
 
-  it.each(['/', '/profile', '/add_list', '/update', '/nowhere'])(
+  it.each(['/', '/profile', '/add_list', '/settings', '/update', '/nowhere'])(
     'gives every pressable on %s a role and a name',
     async (address) => {
       render(address);
-      if (address === '/') await waitFor(() => expect(screen.getByText('Gallery 3')).toBeTruthy());
-      else await waitFor(() => expect(screen.UNSAFE_root).toBeTruthy());
+      if (address === '/') await homeDrawn();
+      else await until(() => expect(screen.UNSAFE_root).toBeTruthy());
+      await settled(backend);
       expect(unnamedPressables()).toEqual([]);
     },
   );
@@ -105,12 +106,27 @@ describe('names for screen readers', () => {
       await saveRecord(galleryPath(id), galleryRecord(id, 2));
       await recordRun(galleryPath(id), [null, null], async () => 0);
     }
-    // A gallery read before: its row offers "Continue" too.
+    // A gallery read before: its row offers "Continue reading" too.
     await saveReadingPosition(galleryPath('1'), 1);
+    // Galleries in the queue, running, paused and waiting, and one cancelled: their controls too.
+    const release = holdDownloads();
+    for (const id of ['3', '4', '5', '6']) {
+      await saveRecord(galleryPath(id), galleryRecord(id, 2));
+      downloadQueue.enqueue(galleryPath(id), [pageAddress(id, 1), pageAddress(id, 2)]).catch(() => {});
+    }
+    await downloadQueue.pause(galleryPath('4'));
+    await downloadQueue.cancel(galleryPath('6'));
     render('/downloads');
-    await waitFor(() => expect(screen.getByTestId('continue-button')).toBeTruthy());
-    expect(screen.getAllByTestId('delete-button')).toHaveLength(2);
+    await until(() => expect(screen.queryAllByTestId('continue-button').length).toBe(1));
+    expect(screen.getAllByTestId('delete-button')).toHaveLength(6);
+    for (const control of ['pause', 'resume', 'move-to-top', 'cancel', 'download-rest', 'pause-all', 'resume-all'])
+      expect(screen.getAllByTestId(`${control}-button`).length).toBeGreaterThan(0);
     expect(unnamedPressables()).toEqual([]);
-    expect(screen.getByTestId('continue-button').props.accessibilityLabel).toBe('Continue Gallery 1');
+    expect(screen.getByTestId('continue-button').props.accessibilityLabel).toBe('Continue reading Gallery 1');
+    await act(async () => {
+      const stopping = downloadQueue.forgetMemory();
+      release();
+      await stopping;
+    });
   });
 });

@@ -1,42 +1,30 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import * as builds from '@/api/builds';
-import { settings } from '@/config';
-import { type Reply, startTestServer, type TestServer, useRealHttp } from '@/jest/realHttp';
+import { settled, until, withBackend } from '@/jest/harness';
+import type { Reply } from '@/jest/realHttp';
 import { appInfoFake } from '@/platform/appInfo/fake';
 import { linkingFake } from '@/platform/linking/fake';
+import { logFake } from '@/platform/log/fake';
 
 import UpdateScreen from '../update';
 
 jest.mock('@/config', () => require('@/jest/realHttp').mutableConfig());
 
-let server: TestServer;
-let log: jest.SpyInstance;
+const backend = withBackend(null);
 
-beforeAll(async () => {
-  server = await startTestServer();
-  useRealHttp();
-  (settings as { endpoint: string }).endpoint = server.url;
-});
+beforeEach(() => {});
 
-afterAll(() => server.close());
+const builds = () => backend.requestsTo('/quarv/builds');
 
-beforeEach(() => {
-  server.requests.length = 0;
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => log.mockRestore());
-
-/** Shows the screen and waits until the builds answer has been taken in (or its failure logged). */
-async function openScreen() {
-  const request = jest.spyOn(builds, 'fetchBuildsPlain');
+/**
+ * Shows the screen and waits until the builds answer has been taken in (or its failure logged);
+ * `answer` stands for the stand-in's.
+ */
+async function openScreen(answer?: Reply) {
+  if (answer) backend.answerOnce('/quarv/builds', answer);
   render(<UpdateScreen />);
-  expect(request).toHaveBeenCalledTimes(1);
-  await act(async () => {
-    await request.mock.results[0].value.catch(() => {});
-  });
-  request.mockRestore();
+  await until(() => expect(builds()).toHaveLength(1));
+  await settled(backend);
 }
 
 function pressDownload() {
@@ -46,17 +34,15 @@ function pressDownload() {
 describe('UpdateScreen', () => {
   it('names the app and the news, and asks the builds endpoint with the build version', async () => {
     appInfoFake.version = '42';
-    server.handle(() => ({ json: { needUpdate: false } }));
     await openScreen();
     expect(screen.getByTestId('update-icon')).toBeTruthy();
     expect(screen.getByText('Quarv')).toBeTruthy();
     expect(screen.getByText('New Version Available!')).toBeTruthy();
-    expect(server.last()).toMatchObject({ method: 'GET', target: '/quarv/builds?version=42' });
+    expect(builds()).toEqual(['GET /quarv/builds?version=42']);
   });
 
   it("downloads from the answer's url, whatever the answer's status", async () => {
-    server.handle(() => ({ status: 503, json: { needUpdate: true, url: 'https://files.example.test/quarv-7.apk' } }));
-    await openScreen();
+    await openScreen({ status: 503, json: { needUpdate: true, url: 'https://files.example.test/quarv-7.apk' } });
     pressDownload();
     expect(linkingFake.opened).toEqual(['https://files.example.test/quarv-7.apk']);
   });
@@ -66,40 +52,33 @@ describe('UpdateScreen', () => {
     ['an empty url', { json: { needUpdate: true, url: '' } }],
     ['a url that is no web address', { json: { needUpdate: true, url: 'intent://install#Intent;end' } }],
   ])('downloads the package from the service endpoint after %s', async (_, reply) => {
-    server.handle(() => reply);
-    await openScreen();
+    await openScreen(reply);
     pressDownload();
-    expect(linkingFake.opened).toEqual([`${server.url}/quarv/android.apk`]);
+    expect(linkingFake.opened).toEqual([`${backend.server.url}/quarv/android.apk`]);
   });
 
   it.each<[string, Reply]>([
     ['a body that is not JSON', { status: 200, text: '<html>down</html>' }],
     ['no answer', { hangUp: true }],
   ])('logs the failed request after %s and keeps the default address', async (_, reply) => {
-    server.handle(() => reply);
-    await openScreen();
-    expect(log).toHaveBeenCalledWith('Update check failed:', expect.any(Error));
+    await openScreen(reply);
+    expect(logFake.calls('info')).toContainEqual(['Update check failed:', expect.any(Error)]);
     pressDownload();
-    expect(linkingFake.opened).toEqual([`${server.url}/quarv/android.apk`]);
+    expect(linkingFake.opened).toEqual([`${backend.server.url}/quarv/android.apk`]);
   });
 
   it('opens the default address when pressed before the answer has arrived, the new one after', async () => {
-    let answer!: () => void;
-    server.handle(
-      () =>
-        new Promise<Reply>(
-          (resolve) => (answer = () => resolve({ json: { url: 'https://files.example.test/late.apk' } })),
-        ),
-    );
-    const request = jest.spyOn(builds, 'fetchBuildsPlain');
+    const release = backend.hold('/quarv/builds');
+    backend.answerOnce('/quarv/builds', { json: { url: 'https://files.example.test/late.apk' } });
     render(<UpdateScreen />);
-    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await until(() => expect(backend.heldRequests('/quarv/builds')).toHaveLength(1));
     pressDownload();
-    answer();
-    await act(async () => {
-      await request.mock.results[0].value;
-    });
+    release();
+    await settled(backend);
     pressDownload();
-    expect(linkingFake.opened).toEqual([`${server.url}/quarv/android.apk`, 'https://files.example.test/late.apk']);
+    expect(linkingFake.opened).toEqual([
+      `${backend.server.url}/quarv/android.apk`,
+      'https://files.example.test/late.apk',
+    ]);
   });
 });

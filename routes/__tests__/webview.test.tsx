@@ -1,35 +1,29 @@
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { atom } from 'nanostores';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
-import type { UserRecord } from '@/api/types';
 import { settings } from '@/config';
+import { providers, renderApp, settled, testQueryClient, until, withBackend } from '@/jest/harness';
+import { reshaped } from '@/jest/standInService';
 import { dialogFake } from '@/platform/dialog/fake';
 import { linkingFake } from '@/platform/linking/fake';
+import { logFake } from '@/platform/log/fake';
 
 import Url from '../webview/[url]';
 
-const mockCurrentUser = atom<UserRecord | undefined>(undefined);
-jest.mock('@/api/users', () => {
-  const { useStore } = require('@nanostores/react');
-  return { useCurrentUser: () => ({ user: useStore(mockCurrentUser), isPending: false }) };
-});
+jest.mock('@/config', () => require('@/jest/realHttp').mutableConfig());
+
+const backend = withBackend('ann+q');
 
 const HOST = settings.webPagesHost;
 const SUPPORT = `${HOST}/quarv_app_support`;
+const PAGES = new URL(HOST);
 
-let log: jest.SpyInstance;
-let error: jest.SpyInstance;
-
-beforeEach(() => {
-  mockCurrentUser.set(undefined);
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-  error = jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-
-afterEach(() => jest.restoreAllMocks());
+beforeEach(() => {});
 
 function openPage(address: string) {
-  renderRouter({ 'webview/[url]': Url }, { initialUrl: `/webview/${encodeURIComponent(address)}` });
+  renderApp(
+    { 'webview/[url]': Url },
+    { initialUrl: `/webview/${encodeURIComponent(address)}`, wrapper: providers(testQueryClient()) },
+  );
 }
 
 function loadedAddress(): string {
@@ -46,28 +40,43 @@ async function settle() {
 }
 
 describe('the address the web page screen loads', () => {
-  it('asks with "undefined" twice before the user is known, then again with the real values', () => {
+  it('asks with "undefined" twice before the user is known, then again with the real values', async () => {
+    const release = backend.hold('/quarv/v2/users/id');
     openPage(SUPPORT);
+    await until(() => expect(backend.heldRequests('/quarv/v2/users/id')).toHaveLength(1));
     expect(loadedAddress()).toBe(`${SUPPORT}?email=undefined&id=undefined`);
-    act(() => mockCurrentUser.set({ id: 7, email: 'ann+q@example.com' }));
-    expect(loadedAddress()).toBe(`${SUPPORT}?email=ann%2Bq%40example.com&id=7`);
-    expect(log).toHaveBeenLastCalledWith('Web page address:', `${SUPPORT}?email=ann%2Bq%40example.com&id=7`);
+    release();
+    const { id } = backend.account('ann+q').user;
+    const known = `${SUPPORT}?email=ann%2Bq%40example.org&id=${id}`;
+    await until(() => expect(loadedAddress()).toBe(known));
+    expect(logFake.calls('info').at(-1)).toEqual(['Web page address:', known]);
   });
 
-  it("keeps the address's own query and fragment, with e-mail and id after the query", () => {
-    mockCurrentUser.set({ id: 'u-9', email: 'bo@example.com' });
+  it("keeps the address's own query and fragment, with e-mail and id after the query", async () => {
+    // An id need not be a number.
+    backend.answerOnce(
+      '/quarv/v2/users/id',
+      reshaped((body) => ({ ...body, id: 'u-9' })),
+    );
     openPage(`${SUPPORT}?lang=en&topic=billing#faq`);
-    expect(loadedAddress()).toBe(`${SUPPORT}?lang=en&topic=billing&email=bo%40example.com&id=u-9#faq`);
+    await until(() =>
+      expect(loadedAddress()).toBe(`${SUPPORT}?lang=en&topic=billing&email=ann%2Bq%40example.org&id=u-9#faq`),
+    );
   });
 
   it.each([
     ['another site', 'https://help.example.test/quarv_app_support'],
-    ['a host that only begins like the web pages host', `${HOST}.evil.test/quarv_app_support`],
-    ['another port', `${HOST}0/quarv_app_support`],
+    [
+      'a host that only begins like the web pages host',
+      `${PAGES.protocol}//${PAGES.hostname}.evil.test:${PAGES.port}/quarv_app_support`,
+    ],
+    ['another port', `${PAGES.protocol}//${PAGES.hostname}:${Number(PAGES.port) + 1}/quarv_app_support`],
     ['another scheme', HOST.replace('http:', 'https:') + '/quarv_app_support'],
-  ])("never gives the user's details to %s", (_, address) => {
-    mockCurrentUser.set({ id: 7, email: 'ann@example.com' });
+  ])("never gives the user's details to %s", async (_, address) => {
     openPage(address);
+    // Once the user is known, as before it.
+    await until(() => expect(backend.requestsTo('/quarv/v2/users/id')).toHaveLength(1));
+    await settled(backend);
     expect(loadedAddress()).toBe(address);
   });
 });
@@ -94,7 +103,7 @@ describe('messages from the page', () => {
   ])('logs a message that is %s and does nothing else', async (_, data) => {
     postFromPage(data);
     await settle();
-    expect(log).toHaveBeenCalledWith('Unknown message from WebView:', data);
+    expect(logFake.calls('info')).toContainEqual(['Unknown message from WebView:', data]);
     expect(linkingFake.opened).toEqual([]);
     expect(dialogFake.shown).toEqual([]);
   });
@@ -127,7 +136,7 @@ describe('messages from the page', () => {
     linkingFake.refused.add('https://shop.example.test/deal');
     postFromPage(JSON.stringify({ type: 'OPEN_EXTERNAL', url: 'https://shop.example.test/deal' }));
     await settle();
-    expect(error).toHaveBeenCalledWith('Failed to open URL:', expect.any(Error));
+    expect(logFake.calls('error')).toContainEqual(['Failed to open URL:', expect.any(Error)]);
     expect(dialogFake.shown.map(({ title, message, buttons }) => [title, message, buttons.length])).toEqual([
       ['Error', 'Could not open the link', 1],
     ]);

@@ -3,19 +3,31 @@ import { type FastifyInstance } from 'fastify';
 import { type FaultBoard } from '../faults';
 import { createPartyServer } from '../http';
 import { type Query, textParam } from '../query';
-import { galleryById, galleryByLocation, listingPage, searchGalleries, pageOf } from './galleries';
+import { type Gallery, galleryById, galleryByLocation, listingPage, searchGalleries, pageOf } from './galleries';
 import { CONTENT_TYPES, galleryHas, ImageCache, parseImageName, resolvedImage } from './images';
 import { TILES_PER_PAGE } from './known';
 import { galleryHtml, type ImageHost, listingHtml, notFoundHtml, searchHtml } from './pages';
 
 const HTML = 'text/html; charset=utf-8';
 
+/** Where the gallery pages and the image host look galleries up: the generated catalogue, or a test's. */
+export type GalleryShelf = {
+  byId(id: number): Gallery | undefined;
+  byLocation(bucket: string, photosId: string): Gallery | undefined;
+};
+
+export const GENERATED: GalleryShelf = { byId: galleryById, byLocation: galleryByLocation };
+
 function pageNumber(text: string | undefined): number {
   if (text === undefined || text === '') return 1;
   return /^\d{1,6}$/.test(text) ? Number(text) : NaN;
 }
 
-export function createCatalogueServer(faults: FaultBoard, images: ImageHost): FastifyInstance {
+export function createCatalogueServer(
+  faults: FaultBoard,
+  images: ImageHost,
+  shelf: GalleryShelf = GENERATED,
+): FastifyInstance {
   const app = createPartyServer({ party: 'catalogue', faults, cors: true, plusIsSpace: true });
 
   const listing = (page: number) => listingHtml(listingPage(page), page, images);
@@ -42,7 +54,7 @@ export function createCatalogueServer(faults: FaultBoard, images: ImageHost): Fa
   });
 
   app.get<{ Params: { id: string } }>('/gallery/:id', async (request, reply) => {
-    const gallery = /^\d{1,9}$/.test(request.params.id) ? galleryById(Number(request.params.id)) : undefined;
+    const gallery = /^\d{1,9}$/.test(request.params.id) ? shelf.byId(Number(request.params.id)) : undefined;
     if (!gallery) return reply.code(404).type(HTML).send(notFoundHtml());
     return reply.type(HTML).send(galleryHtml(gallery, images));
   });
@@ -50,7 +62,11 @@ export function createCatalogueServer(faults: FaultBoard, images: ImageHost): Fa
   return app;
 }
 
-export function createImageServer(faults: FaultBoard, cacheFolder: string): FastifyInstance {
+export function createImageServer(
+  faults: FaultBoard,
+  cacheFolder: string,
+  shelf: GalleryShelf = GENERATED,
+): FastifyInstance {
   const app = createPartyServer({ party: 'images', faults, cors: true });
   const cache = new ImageCache(cacheFolder);
 
@@ -58,7 +74,7 @@ export function createImageServer(faults: FaultBoard, cacheFolder: string): Fast
     '/:bucket/:photosId/:name',
     async (request, reply) => {
       const { bucket, photosId, name } = request.params;
-      const gallery = galleryByLocation(bucket, photosId);
+      const gallery = shelf.byLocation(bucket, photosId);
       const image = parseImageName(name);
       if (!gallery || !image || !galleryHas(gallery, image)) {
         return reply.code(404).type('text/plain; charset=utf-8').send('Not found');

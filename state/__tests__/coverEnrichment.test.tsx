@@ -8,6 +8,7 @@ import type { MangaSummary } from '@/api/types';
 import type { MangaItem } from '@/catalogue/items';
 import { settings } from '@/config';
 import { type RecordedRequest, type Reply, startTestServer, type TestServer, useRealHttp } from '@/jest/realHttp';
+import { logFake } from '@/platform/log/fake';
 import { secureStoreFake } from '@/platform/secureStore/fake';
 import {
   batchKey,
@@ -67,7 +68,16 @@ function answer(request: RecordedRequest): Reply {
   return { status: 404, text: 'not found' };
 }
 
-let logs: string[];
+/** The captured plain and error lines, as "log value value…" with each value as JSON. */
+const logs = () =>
+  logFake.lines
+    .filter(({ level }) => level === 'info' || level === 'error')
+    .map(({ level, parts }) =>
+      [
+        level === 'info' ? 'log' : level,
+        ...parts.map((value) => (value instanceof Error ? value.message : JSON.stringify(value))),
+      ].join(' '),
+    );
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -87,16 +97,8 @@ beforeEach(() => {
   faults = {};
   noCoverOnRegistration = new Set();
   forgetFilledInGalleries();
-  logs = [];
-  const record =
-    (level: string) =>
-    (...values: unknown[]) => {
-      logs.push(
-        [level, ...values.map((value) => (value instanceof Error ? value.message : JSON.stringify(value)))].join(' '),
-      );
-    };
-  jest.spyOn(console, 'log').mockImplementation(record('log'));
-  jest.spyOn(console, 'error').mockImplementation(record('error'));
+  // React's warnings about fill-ins that end after a test's last act.
+  jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -204,7 +206,7 @@ describe('useDataWithMangas', () => {
     );
     await settle();
     expect(wire()).toEqual(['GET /quarv/mangas?ids[]=1&ids[]=2']);
-    expect(logs.filter((line) => line.includes('Data received'))).toEqual([]);
+    expect(logs().filter((line) => line.includes('Data received'))).toEqual([]);
   });
 
   it('asks with the empty place left out, under the key with the empty place', async () => {
@@ -272,13 +274,13 @@ describe('useDataWithMangas', () => {
       url: '/gallery/2/',
       cover: 'xxx',
     });
-    expect(logs.filter((line) => !line.startsWith('log {'))).toEqual([
+    expect(logs().filter((line) => !line.startsWith('log {'))).toEqual([
       'log "Fetching Manga"',
       'log "Data received" 2',
       'log "Fetching Manga"',
       'log "Data received" 1',
     ]);
-    expect(logs.find((line) => line.startsWith('log {'))).toContain('"/gallery/2/"');
+    expect(logs().find((line) => line.startsWith('log {'))).toContain('"/gallery/2/"');
   });
 
   it('fills a gallery in once per run, even when the server never gives it a cover', async () => {
@@ -311,7 +313,7 @@ describe('useDataWithMangas', () => {
     renderEnrichment([item('4')]);
     await waitFor(() => expect(server.requests).toHaveLength(4));
     expect(JSON.parse(server.requests[2].body)).toEqual({ token: null, manga: { url: '/gallery/4/', cover: 'xxx' } });
-    expect(logs).toContain('log null "/gallery/4/"');
+    expect(logs()).toContain('log null "/gallery/4/"');
   });
 
   it('reads a gallery claiming more than 10,000 pages but does not register it, and moves on', async () => {
@@ -339,7 +341,7 @@ describe('useDataWithMangas', () => {
     addGallery('2');
     addGallery('3');
     renderEnrichment([item('2'), item('3')]);
-    await waitFor(() => expect(logs.some((line) => line.startsWith('error "Error:"'))).toBe(true));
+    await waitFor(() => expect(logs().some((line) => line.startsWith('error "Error:"'))).toBe(true));
     await settle();
     const fillIn = fault.page ? ['GET /gallery/2/'] : ['GET /gallery/2/', 'POST /quarv/mangas'];
     expect(wire()).toEqual(['GET /quarv/mangas?ids[]=2&ids[]=3', ...fillIn]);
@@ -350,10 +352,9 @@ describe('useDataWithMangas', () => {
     faults = { register: { status: 500, json: { error: 'down' } } };
     addGallery('2');
     renderEnrichment([item('2')]);
-    const errorLog = console.error as jest.Mock;
-    await waitFor(() => expect(errorLog).toHaveBeenCalledWith('Error:', expect.anything()));
+    await waitFor(() => expect(logFake.calls('error')).toContainEqual(['Error:', expect.anything()]));
     expect(JSON.parse(server.requests[2].body).token).toBe('secret-token-4f7');
-    expect(inspect(errorLog.mock.calls, { depth: 8 })).not.toContain('secret-token-4f7');
+    expect(inspect(logFake.calls('error'), { depth: 8 })).not.toContain('secret-token-4f7');
   });
 
   it('asks again for the list shown when the fill-in ends, also after the screen has closed', async () => {

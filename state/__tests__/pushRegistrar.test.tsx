@@ -6,6 +6,7 @@ import { http } from '@/api/client';
 import type { UserRecord } from '@/api/types';
 import { settings } from '@/config';
 import { type Reply, startTestServer, type TestServer, useRealHttp } from '@/jest/realHttp';
+import { logFake } from '@/platform/log/fake';
 import { notificationsFake } from '@/platform/notifications/fake';
 import { secureStore } from '@/platform/secureStore';
 import { secureStoreFake } from '@/platform/secureStore/fake';
@@ -36,7 +37,6 @@ beforeAll(async () => {
 afterAll(() => pushServer.close());
 
 let statuses: string[];
-let warn: jest.SpyInstance;
 
 beforeEach(() => {
   pushServer.requests.length = 0;
@@ -49,7 +49,6 @@ beforeEach(() => {
     if (key === STATUS) statuses.push(value);
     return setItem(key, value);
   });
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -147,9 +146,9 @@ describe('a failed registration', () => {
     signIn();
     render(<AndroidPushTokenRegistrar />);
     await waitFor(() => expect(statuses.at(-1)).toBe(`Registration failed: ${reason}`));
-    expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn.mock.calls[0][0]).toBe('Failed to register Android push token');
-    expect(formatWithOptions({ depth: 10 }, ...warn.mock.calls[0])).not.toContain(settings.pusherClientToken);
+    expect(logFake.calls('warn')).toHaveLength(1);
+    expect(logFake.calls('warn')[0][0]).toBe('Failed to register Android push token');
+    expect(formatWithOptions({ depth: 10 }, ...logFake.calls('warn')[0])).not.toContain(settings.pusherClientToken);
     // The values sent stay, as a run that fails after storing them leaves them.
     expect(secureStoreFake.values.get(PUSH_TOKEN)).toBe('fcm-device-token-1');
   });

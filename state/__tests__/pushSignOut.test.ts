@@ -3,6 +3,7 @@ import { formatWithOptions } from 'node:util';
 import { http } from '@/api/client';
 import { settings } from '@/config';
 import { startTestServer, type TestServer, useRealHttp } from '@/jest/realHttp';
+import { logFake } from '@/platform/log/fake';
 import { secureStoreFake } from '@/platform/secureStore/fake';
 import { logoutUser, setBeforeLogout, TOKEN_KEY, user } from '@/store/auth';
 import {
@@ -101,12 +102,11 @@ describe('sign-out with the push step installed', () => {
   it('signs out with one warning when the push server cannot be reached, which never shows a secret', async () => {
     storeRegistration();
     pushServer.handle(() => ({ hangUp: true }));
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await logoutUser();
-    expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn.mock.calls[0][0]).toBe('Failed to unregister Android push token');
+    expect(logFake.calls('warn')).toHaveLength(1);
+    expect(logFake.calls('warn')[0][0]).toBe('Failed to unregister Android push token');
     // What the console would print, nested members included.
-    const logged = formatWithOptions({ depth: 10 }, ...warn.mock.calls[0]);
+    const logged = formatWithOptions({ depth: 10 }, ...logFake.calls('warn')[0]);
     expect(logged).not.toContain(settings.pusherClientToken);
     expect(logged).not.toContain('auth-token');
     expect(user.get().token).toBeNull();

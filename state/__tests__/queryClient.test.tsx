@@ -10,6 +10,7 @@ import { Text } from 'react-native';
 import type { MangaRecord } from '@/catalogue/gallery';
 import { kvStore } from '@/platform/kvStore';
 import { kvStoreFake } from '@/platform/kvStore/fake';
+import { logFake } from '@/platform/log/fake';
 import { type Token, user } from '@/store/auth';
 
 import {
@@ -100,6 +101,7 @@ describe('restoring', () => {
 
   it('drops a saved cache that cannot be read and starts anyway', async () => {
     kvStoreFake.values.set(QUERY_CACHE_KEY, '{"clientState": trunc');
+    // The persister reports the broken cache on the console itself.
     const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const onError = jest.fn();
@@ -173,13 +175,11 @@ describe('restoring before the first drawing, where the store reads at once (the
       state: { data: 'not a list', dataUpdatedAt: now, status: 'success' },
     };
     kvStoreFake.values.set(QUERY_CACHE_KEY, saved({ extra: [bad] }));
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const client = createQueryClient();
     restoreSavedCacheNow(client, createPersistOptions(client), jest.fn(), readsAtOnce);
     expect(heldKeys(client)).toEqual([GALLERY_KEY]);
-    expect(warn).toHaveBeenCalledWith('Dropped a saved result that does not read:', 'mangaListData_1_');
-    expect(warn).toHaveBeenCalledTimes(1);
-    warn.mockRestore();
+    expect(logFake.calls('warn')).toContainEqual(['Dropped a saved result that does not read:', 'mangaListData_1_']);
+    expect(logFake.calls('warn')).toHaveLength(1);
   });
 
   it('where every read waits (the phone), reads nothing and leaves the restore to the provider', () => {
@@ -225,16 +225,14 @@ describe('wrong-shaped saved entries are dropped at start, one warning each, and
         clientState: { mutations: [], queries: [entry(key, data), entry(GALLERY_KEY, good)] },
       }),
     );
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const fetched = jest.fn(async () => record(7, 'fresh record'));
     const client = startApp(fetched);
 
     await waitFor(() => expect(screen.getByText('saved record')).toBeTruthy());
     expect(fetched).not.toHaveBeenCalled();
     expect(client.getQueryData([key])).toBeUndefined();
-    expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn).toHaveBeenCalledWith('Dropped a saved result that does not read:', key);
-    warn.mockRestore();
+    expect(logFake.calls('warn')).toHaveLength(1);
+    expect(logFake.calls('warn')).toContainEqual(['Dropped a saved result that does not read:', key]);
   });
 });
 
@@ -337,17 +335,15 @@ describe('a save that does not fit', () => {
       client.setQueryData([`mangaListData_${page}_`], listingPage(page), { updatedAt: Date.now() - 100 + page });
     }
     kvStoreFake.limitRoom({ totalBytes: 9_000 });
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await save(client);
-    expect(warn).toHaveBeenCalledWith(
+    expect(logFake.calls('warn')).toContainEqual([
       'Saving the query cache failed; dropping its oldest results',
       expect.objectContaining({ name: 'QuotaExceededError' }),
-    );
+    ]);
     const kept = savedKeys();
     expect(kept.length).toBeGreaterThan(0);
     expect(kept).toContain('mangaListData_10_');
     expect(kept).not.toContain('mangaListData_1_');
-    warn.mockRestore();
   });
 
   it('is trimmed by the same retry when it outgrows the budget past the ranking', async () => {
@@ -355,7 +351,6 @@ describe('a save that does not fit', () => {
     for (let page = 1; page <= 30; page++) {
       client.setQueryData([`mangaListData_${page}_`], listingPage(page, 2000), { updatedAt: Date.now() - 100 + page });
     }
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     // Everything asked to be saved: the size check at the save itself still holds the bound.
     await persistQueryClientSave({
       queryClient: client,
@@ -365,23 +360,18 @@ describe('a save that does not fit', () => {
     expect(utf8Length(savedText())).toBeLessThanOrEqual(MAX_SAVED_BYTES);
     expect(savedKeys()).toContain('mangaListData_30_');
     expect(savedKeys()).not.toContain('mangaListData_1_');
-    expect(warn).toHaveBeenCalledWith(
+    expect(logFake.calls('warn')).toContainEqual([
       'Saving the query cache failed; dropping its oldest results',
       expect.objectContaining({ name: 'SavedCacheTooLargeError' }),
-    );
-    warn.mockRestore();
+    ]);
   });
 
   it('gives up with an error when not even one result fits', async () => {
     const client = createQueryClient();
     client.setQueryData(['mangaListData_1_'], listingPage(1));
     kvStoreFake.limitRoom({ totalBytes: 100 });
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     await save(client);
-    expect(error).toHaveBeenCalledWith('The query cache could not be saved at all', expect.anything());
+    expect(logFake.calls('error')).toContainEqual(['The query cache could not be saved at all', expect.anything()]);
     expect(kvStoreFake.values.has(QUERY_CACHE_KEY)).toBe(false);
-    warn.mockRestore();
-    error.mockRestore();
   });
 });

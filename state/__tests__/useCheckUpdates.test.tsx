@@ -5,6 +5,7 @@ import * as React from 'react';
 import { Text } from 'react-native';
 
 import * as builds from '@/api/builds';
+import { logFake } from '@/platform/log/fake';
 
 import type * as CheckModule from '../useCheckUpdates';
 
@@ -33,7 +34,6 @@ function loadFreshCheck(): UseCheckUpdates {
 }
 
 let routes: Record<string, () => React.ReactElement>;
-let log: jest.SpyInstance;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -49,12 +49,10 @@ beforeEach(() => {
     update: () => <Text>update screen</Text>,
   };
   fetchCheckUpdates.mockReset();
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {
   jest.useRealTimers();
-  log.mockRestore();
 });
 
 function answer(data: unknown) {
@@ -67,7 +65,7 @@ async function answerArrives() {
 }
 
 function logLines() {
-  return log.mock.calls;
+  return logFake.calls('info');
 }
 
 describe('the automatic update check', () => {

@@ -1,3 +1,4 @@
+import { logFake } from '@/platform/log/fake';
 import { secureStoreFake } from '@/platform/secureStore/fake';
 
 import { authUser, logoutUser, setBeforeLogout, syncWithStorage, TOKEN_KEY, user } from '../auth';
@@ -55,16 +56,14 @@ describe('authUser and logoutUser', () => {
 
   it('signs out with a warning when the push removal fails', async () => {
     await authUser('t1');
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const failure = new Error('push server unreachable');
     setBeforeLogout(async () => {
       throw failure;
     });
     await logoutUser();
-    expect(warn).toHaveBeenCalledWith('Failed to unregister Android push token', failure);
+    expect(logFake.calls('warn')).toContainEqual(['Failed to unregister Android push token', failure]);
     expect(user.get().token).toBeNull();
     expect(secureStoreFake.values.has(TOKEN_KEY)).toBe(false);
-    warn.mockRestore();
   });
 
   it('keeps the user signed in when deleting the token fails', async () => {

@@ -3,13 +3,8 @@ import { createHash } from 'crypto';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { kvStoreFake } from '@/platform/kvStore/fake';
+import { logFake } from '@/platform/log/fake';
 import { useBooleanStorage } from '@/store/downloadFlags';
-
-let error: jest.SpyInstance;
-beforeEach(() => {
-  error = jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => jest.restoreAllMocks());
 
 async function renderLoaded(key: string, defaultValue?: boolean) {
   const hook = renderHook(() => useBooleanStorage(key, defaultValue));
@@ -55,15 +50,15 @@ describe('useBooleanStorage', () => {
     kvStoreFake.values.set('/gallery/7/', stored);
     const { result } = await renderLoaded('/gallery/7/');
     expect(result.current.value).toBe(false);
-    expect(error.mock.calls[0][0]).toBe('Error loading boolean from storage:');
+    expect(logFake.calls('error')[0][0]).toBe('Error loading boolean from storage:');
   });
 
   it('refuses a value that is not a boolean: nothing stored, value kept, save failure logged', async () => {
     const { result } = await renderLoaded('/gallery/8/');
     act(() => (result.current.setValue as (value: unknown) => void)('true'));
-    await waitFor(() => expect(error).toHaveBeenCalled());
-    expect(error.mock.calls[0][0]).toBe('Error saving boolean to storage:');
-    expect(String(error.mock.calls[0][1])).toContain('Value must be a boolean');
+    await waitFor(() => expect(logFake.calls('error')).not.toEqual([]));
+    expect(logFake.calls('error')[0][0]).toBe('Error saving boolean to storage:');
+    expect(String(logFake.calls('error')[0][1])).toContain('Value must be a boolean');
     expect(result.current.value).toBe(false);
     expect(kvStoreFake.values.size).toBe(0);
   });
@@ -72,8 +67,8 @@ describe('useBooleanStorage', () => {
     const { result } = await renderLoaded('/gallery/9/');
     kvStoreFake.failNext('setItem');
     act(() => result.current.setTrue());
-    await waitFor(() => expect(error).toHaveBeenCalled());
-    expect(error.mock.calls[0][0]).toBe('Error saving boolean to storage:');
+    await waitFor(() => expect(logFake.calls('error')).not.toEqual([]));
+    expect(logFake.calls('error')[0][0]).toBe('Error saving boolean to storage:');
     expect(result.current.value).toBe(true);
     expect(kvStoreFake.values.size).toBe(0);
   });

@@ -1,15 +1,19 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { galleryRecord } from '@/downloads/__tests__/libraryFixtures';
+import { databaseFake } from '@/platform/database/fake';
 import { kvStoreFake } from '@/platform/kvStore/fake';
+import { logFake } from '@/platform/log/fake';
 import { secureStore } from '@/platform/secureStore';
 import { secureStoreFake } from '@/platform/secureStore/fake';
 // Loading the query client installs the saved cache as what gives way.
 import { QUERY_CACHE_KEY } from '@/state/queryClient';
 import { authUser, TOKEN_KEY } from '@/store/auth';
 import { useBooleanStorage } from '@/store/downloadFlags';
-import { LIBRARY_INDEX_KEY, libraryEntryKey, resetLibraryMemory, saveRecord } from '@/store/library';
-import { readingPositionKey, saveReadingPosition } from '@/store/readingPositions';
+import { resetLibraryMemory, saveRecord } from '@/store/library';
+import { readingModeKey, saveReadingMode } from '@/store/readingModes';
+import { saveReadingPosition } from '@/store/readingPositions';
+import { setSetting, SETTINGS } from '@/store/settings';
 
 import { isOutOfSpace } from '../storageRoom';
 
@@ -19,14 +23,6 @@ const fillWithCache = (room: number) => {
   kvStoreFake.values.set(QUERY_CACHE_KEY, 'c'.repeat(room - QUERY_CACHE_KEY.length - 5));
   kvStoreFake.limitRoom({ totalBytes: room });
 };
-
-let warn: jest.SpyInstance;
-let error: jest.SpyInstance;
-beforeEach(() => {
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-  error = jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => jest.restoreAllMocks());
 
 describe("the fake store keeps Android's entry limit and a total quota", () => {
   it.each([
@@ -65,10 +61,10 @@ describe('when the store is full, the saved cache gives way', () => {
     await authUser(TOKEN);
     expect(secureStoreFake.values.get(TOKEN_KEY)).toBe(TOKEN);
     expect(kvStoreFake.values.has(QUERY_CACHE_KEY)).toBe(false);
-    expect(warn).toHaveBeenCalledWith(
+    expect(logFake.calls('warn')).toContainEqual([
       'The store is full; the saved query cache gives way for the auth token',
       expect.objectContaining({ name: 'QuotaExceededError' }),
-    );
+    ]);
   });
 
   it('for a download flag, which is then written on the second try', async () => {
@@ -78,10 +74,10 @@ describe('when the store is full, the saved cache gives way', () => {
     act(() => result.current.setTrue());
     await waitFor(() => expect(kvStoreFake.values.get('/gallery/9/')).toBe('true'));
     expect(kvStoreFake.values.has(QUERY_CACHE_KEY)).toBe(false);
-    expect(warn).toHaveBeenCalledWith(
+    expect(logFake.calls('warn')).toContainEqual([
       'The store is full; the saved query cache gives way for a download flag',
       expect.objectContaining({ name: 'QuotaExceededError' }),
-    );
+    ]);
   });
 
   it.each([
@@ -91,18 +87,28 @@ describe('when the store is full, the saved cache gives way', () => {
         resetLibraryMemory();
         await saveRecord('/gallery/9/', galleryRecord('9', 3));
       },
-      [libraryEntryKey('/gallery/9/'), LIBRARY_INDEX_KEY],
+      () => databaseFake.entry('/gallery/9/'),
     ],
-    ['a reading position', () => saveReadingPosition('/gallery/9/', 2), [readingPositionKey('/gallery/9/')]],
-  ])('for %s, device data written on the second try', async (what, write, keys) => {
+    ['a reading position', () => saveReadingPosition('/gallery/9/', 2), () => databaseFake.position('/gallery/9/')],
+    [
+      'a reading mode',
+      () => saveReadingMode('/gallery/9/', 'rtl'),
+      () => kvStoreFake.values.get(readingModeKey('/gallery/9/')),
+    ],
+    [
+      'the colorScheme setting',
+      () => setSetting('colorScheme', 'dark'),
+      () => kvStoreFake.values.get(SETTINGS.colorScheme.key),
+    ],
+  ])('for %s, device data written on the second try', async (what, write, stored) => {
     fillWithCache(3_000);
     await write();
-    for (const key of keys) expect(kvStoreFake.values.has(key)).toBe(true);
+    expect(stored()).toBeTruthy();
     expect(kvStoreFake.values.has(QUERY_CACHE_KEY)).toBe(false);
-    expect(warn).toHaveBeenCalledWith(
+    expect(logFake.calls('warn')).toContainEqual([
       `The store is full; the saved query cache gives way for ${what}`,
       expect.objectContaining({ name: 'QuotaExceededError' }),
-    );
+    ]);
   });
 
   it('and a write that still does not fit fails loudly, tried only once more', async () => {
@@ -110,11 +116,11 @@ describe('when the store is full, the saved cache gives way', () => {
     kvStoreFake.limitRoom({ entryBytes: 50 });
     await expect(authUser('x'.repeat(100))).rejects.toMatchObject({ name: 'QuotaExceededError' });
     expect(secureStoreFake.values.has(TOKEN_KEY)).toBe(false);
-    expect(warn).toHaveBeenCalledTimes(1);
-    expect(error).toHaveBeenCalledWith(
+    expect(logFake.calls('warn')).toHaveLength(1);
+    expect(logFake.calls('error')).toContainEqual([
       'Saving the auth token failed even after making room',
       expect.objectContaining({ name: 'QuotaExceededError' }),
-    );
+    ]);
   });
 
   it('but not for a failure of another kind, which reaches the caller with the cache kept', async () => {
@@ -122,6 +128,6 @@ describe('when the store is full, the saved cache gives way', () => {
     secureStoreFake.failNext('setItem', new Error('keystore locked'));
     await expect(authUser(TOKEN)).rejects.toThrow('keystore locked');
     expect(kvStoreFake.values.get(QUERY_CACHE_KEY)).toBe('kept');
-    expect(warn).not.toHaveBeenCalled();
+    expect(logFake.calls('warn')).toEqual([]);
   });
 });

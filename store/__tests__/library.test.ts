@@ -1,6 +1,8 @@
 import { galleryRecord } from '@/downloads/__tests__/libraryFixtures';
+import { database, databaseFake } from '@/platform/database/fake';
 import { filesFake } from '@/platform/files/fake';
 import { kvStoreFake } from '@/platform/kvStore/fake';
+import { logFake } from '@/platform/log/fake';
 
 import {
   $library,
@@ -11,6 +13,7 @@ import {
   libraryEntryKey,
   loadLibrary,
   readEntry,
+  recordPage,
   recordRun,
   removeEntry,
   resetLibraryMemory,
@@ -18,20 +21,17 @@ import {
 } from '../library';
 
 const PATH = '/gallery/12/';
-const stored = (path: string) => JSON.parse(kvStoreFake.values.get(libraryEntryKey(path)) ?? 'null');
-const index = () => JSON.parse(kvStoreFake.values.get(LIBRARY_INDEX_KEY) ?? 'null');
+const stored = (path: string) => databaseFake.entry(path);
+const index = () => databaseFake.entryPaths();
 const sizes: Record<string, number> = { 'file:///documents/a.webp': 1200, 'file:///documents/c.jpg': 800 };
 const sizeOf = async (uri: string) => sizes[uri] ?? 0;
 
-let warn: jest.SpyInstance;
 beforeEach(() => {
   resetLibraryMemory();
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
-afterEach(() => jest.restoreAllMocks());
 
 describe('the library entries', () => {
-  it('keeps a new gallery in an entry of its own and in the index, with no files known yet', async () => {
+  it('keeps a new gallery in a row of its own, with no files known yet', async () => {
     await saveRecord(PATH, galleryRecord('12', 3), 1000);
     expect(index()).toEqual([PATH]);
     expect(stored(PATH)).toEqual({
@@ -83,6 +83,47 @@ describe('the library entries', () => {
     expect(index()).toEqual([]);
   });
 
+  it('keeps each page as a run gives it, beside the pages known before, and leaves the entry unfinished', async () => {
+    await saveRecord(PATH, galleryRecord('12', 3), 1000);
+    await recordRun(PATH, [null, null, 'file:///documents/c.jpg'], sizeOf, { now: 2000 });
+    await recordPage(PATH, 0, 'file:///documents/a.webp', sizeOf, 3000);
+    expect(stored(PATH)).toMatchObject({
+      files: [{ format: 'webp', size: 1200 }, null, { format: 'jpg', size: 800 }],
+      finished: false,
+      updatedAt: 3000,
+    });
+    expect(entryProgress(stored(PATH))).toEqual({ done: 2, total: 3, bytes: 2000 });
+    // A page found as it was known writes nothing; one past the last page is not a page.
+    const writes = jest.spyOn(database, 'putLibraryEntry');
+    await recordPage(PATH, 2, 'file:///documents/c.jpg', sizeOf, 4000);
+    await recordPage(PATH, 3, 'file:///documents/a.webp', sizeOf, 4000);
+    expect(writes).not.toHaveBeenCalled();
+    writes.mockRestore();
+  });
+
+  it('writes the entry once for pages that land while a write is under way, the last state winning', async () => {
+    await saveRecord(PATH, galleryRecord('12', 3));
+    const writes: string[] = [];
+    const putLibraryEntry = database.putLibraryEntry;
+    const spy = jest.spyOn(database, 'putLibraryEntry').mockImplementation((entry) => {
+      if (entry.path === PATH) writes.push(entry.text);
+      return putLibraryEntry(entry);
+    });
+    await Promise.all(
+      ['a.webp', 'b.webp', 'c.jpg'].map((name, page) => recordPage(PATH, page, `file:///documents/${name}`, sizeOf)),
+    );
+    spy.mockRestore();
+    expect(writes.length).toBeLessThan(3);
+    expect(stored(PATH).files.map((file: { format: string } | null) => file?.format)).toEqual(['webp', 'webp', 'jpg']);
+  });
+
+  it('does not bring back, page by page, a gallery deleted during its run', async () => {
+    await saveRecord(PATH, galleryRecord('12', 2));
+    await removeEntry(PATH);
+    await recordPage(PATH, 0, 'file:///documents/a.webp', sizeOf);
+    expect(stored(PATH)).toBeNull();
+  });
+
   it('derives the page addresses and the first thumbnail from the stored image location', async () => {
     const entry = await saveRecord(PATH, galleryRecord('12', 2));
     expect(entryImages(entry)).toEqual(['https://img.test/galleries/p12/1', 'https://img.test/galleries/p12/2']);
@@ -103,26 +144,29 @@ describe('reading the library at start', () => {
     await saveRecord('/gallery/1/', galleryRecord('1', 1));
     await saveRecord('/gallery/2/', galleryRecord('2', 1));
     await saveRecord('/gallery/3/', galleryRecord('3', 1));
-    kvStoreFake.values.set(libraryEntryKey('/gallery/1/'), '{not json');
-    kvStoreFake.values.set(libraryEntryKey('/gallery/3/'), JSON.stringify({ path: '/gallery/3/', record: {} }));
+    await database.putLibraryEntry({ path: '/gallery/1/', text: '{not json' });
+    await database.putLibraryEntry({ path: '/gallery/3/', text: JSON.stringify({ path: '/gallery/3/', record: {} }) });
     filesFake.write('file:///documents/kept.webp', 'bytes');
     resetLibraryMemory();
 
     expect(Object.keys(await loadLibrary())).toEqual(['/gallery/2/']);
-    expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn.mock.calls[0]).toEqual([
+    expect(logFake.calls('warn')).toHaveLength(1);
+    expect(logFake.calls('warn')[0]).toEqual([
       'Library entries that could not be read were dropped:',
       ['/gallery/1/', '/gallery/3/'],
     ]);
     expect(index()).toEqual(['/gallery/2/']);
-    expect(kvStoreFake.values.has(libraryEntryKey('/gallery/1/'))).toBe(false);
+    expect(stored('/gallery/1/')).toBeNull();
     expect(filesFake.names()).toEqual(['kept.webp']);
   });
 
-  it('starts empty with a warning when the index itself does not read', async () => {
+  it('keeps every entry an earlier version left, with a warning, when its index does not read', async () => {
     kvStoreFake.values.set(LIBRARY_INDEX_KEY, '{"not": "a list"}');
-    expect(await loadLibrary()).toEqual({});
-    expect(warn).toHaveBeenCalledWith('The library index could not be read; starting an empty library');
+    kvStoreFake.values.set(libraryEntryKey(PATH), entry({}));
+    expect(Object.keys(await loadLibrary())).toEqual([PATH]);
+    expect(logFake.calls('warn')).toContainEqual([
+      'The library index could not be read; every library entry is kept all the same',
+    ]);
   });
 
   const entry = (change: Record<string, unknown>) =>

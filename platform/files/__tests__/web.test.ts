@@ -62,8 +62,6 @@ afterAll(() => {
   return new Promise<void>((resolve) => server.close(() => resolve()));
 });
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
   plans.clear();
   cache.puts = [];
 });

@@ -1,0 +1,127 @@
+import 'fake-indexeddb/auto';
+
+import { databaseFake, database as sqlDatabase } from '../fake';
+import { closeDeviceDatabase, DATABASE_NAME, database as webDatabase } from '../index.web';
+
+import type { DeviceDatabase, HistoryRow } from '../types';
+
+const dropWebDatabase = () =>
+  new Promise<void>((resolve, reject) => {
+    closeDeviceDatabase();
+    const request = indexedDB.deleteDatabase(DATABASE_NAME);
+    request.onsuccess = () => resolve();
+    request.onerror = () => reject(request.error);
+  });
+
+const row = (path: string, readAt: number, page = 0): HistoryRow => ({
+  path,
+  title: `Title ${path}`,
+  cover: `https://img/${path}/1t.jpg`,
+  page,
+  pages: 20,
+  readAt,
+});
+
+describe.each<[string, DeviceDatabase, () => Promise<void> | void]>([
+  ['SQLite (the phone’s statements)', sqlDatabase, () => databaseFake.reset()],
+  ['IndexedDB (the web’s)', webDatabase, dropWebDatabase],
+])('the device database on %s', (_, db, reset) => {
+  beforeEach(reset);
+
+  it('keeps library entries by path, in the order first written, and removes one', async () => {
+    await db.putLibraryEntry({ path: '/gallery/2/', text: '{"v":1}' });
+    await db.putLibraryEntry({ path: '/gallery/1/', text: '{"v":1}' });
+    await db.putLibraryEntry({ path: '/gallery/2/', text: '{"v":2}' });
+    expect(await db.libraryEntries()).toEqual([
+      { path: '/gallery/2/', text: '{"v":2}' },
+      { path: '/gallery/1/', text: '{"v":1}' },
+    ]);
+    await db.removeLibraryEntry('/gallery/2/');
+    expect(await db.libraryEntries()).toEqual([{ path: '/gallery/1/', text: '{"v":1}' }]);
+  });
+
+  it('keeps one reading position per gallery', async () => {
+    expect(await db.readingPosition('/gallery/1/')).toBeNull();
+    await db.putReadingPosition('/gallery/1/', { page: 3, readAt: 10 });
+    await db.putReadingPosition('/gallery/1/', { page: 5, readAt: 20 });
+    await db.putReadingPosition('/gallery/2/', { page: 1, readAt: 15 });
+    expect(await db.readingPosition('/gallery/1/')).toEqual({ page: 5, readAt: 20 });
+    await db.removeReadingPosition('/gallery/1/');
+    expect(await db.readingPosition('/gallery/1/')).toBeNull();
+    expect(await db.readingPosition('/gallery/2/')).toEqual({ page: 1, readAt: 15 });
+  });
+
+  it('keeps the queue’s order, pauses and cancellations as written, replacing the last', async () => {
+    expect(await db.queuePlaces()).toEqual({ order: [], paused: [], cancelled: [] });
+    await db.putQueuePlaces({ order: ['/a/', '/b/', '/c/'], paused: ['/b/'], cancelled: ['/d/'] });
+    const places = { order: ['/c/', '/a/'], paused: ['/c/'], cancelled: ['/b/'] };
+    await db.putQueuePlaces(places);
+    expect(await db.queuePlaces()).toEqual(places);
+  });
+
+  it('keeps a choice per gallery and name', async () => {
+    await db.putChoice('/gallery/1/', 'mode', 'vertical');
+    await db.putChoice('/gallery/1/', 'mode', 'pages');
+    await db.putChoice('/gallery/2/', 'mode', 'vertical');
+    expect(await db.choice('/gallery/1/', 'mode')).toBe('pages');
+    expect(await db.choice('/gallery/1/', 'other')).toBeNull();
+  });
+
+  it('lists the history newest first, one row per gallery, with a limit, and removes and clears it', async () => {
+    await db.putHistory(row('/a/', 10));
+    await db.putHistory(row('/b/', 30));
+    await db.putHistory(row('/c/', 20));
+    await db.putHistory(row('/a/', 40, 7));
+    expect((await db.history()).map((r) => [r.path, r.readAt])).toEqual([
+      ['/a/', 40],
+      ['/b/', 30],
+      ['/c/', 20],
+    ]);
+    expect((await db.history(2)).map((r) => r.path)).toEqual(['/a/', '/b/']);
+    expect((await db.history())[0]).toEqual(row('/a/', 40, 7));
+    await db.removeHistory('/b/');
+    expect((await db.history()).map((r) => r.path)).toEqual(['/a/', '/c/']);
+    await db.clearHistory();
+    expect(await db.history()).toEqual([]);
+  });
+
+  it('imports the old store’s data in one go, keeping what it already holds', async () => {
+    await db.putLibraryEntry({ path: '/held/', text: 'new' });
+    await db.putReadingPosition('/held/', { page: 9, readAt: 99 });
+    await db.importDeviceData({
+      entries: [
+        { path: '/held/', text: 'old' },
+        { path: '/moved/', text: 'moved' },
+      ],
+      positions: [
+        { path: '/held/', position: { page: 1, readAt: 1 } },
+        { path: '/moved/', position: { page: 2, readAt: 2 } },
+      ],
+      places: { order: ['/moved/'], paused: ['/moved/'], cancelled: [] },
+    });
+    expect(await db.libraryEntries()).toEqual([
+      { path: '/held/', text: 'new' },
+      { path: '/moved/', text: 'moved' },
+    ]);
+    expect(await db.readingPosition('/held/')).toEqual({ page: 9, readAt: 99 });
+    expect(await db.readingPosition('/moved/')).toEqual({ page: 2, readAt: 2 });
+    expect(await db.queuePlaces()).toEqual({ order: ['/moved/'], paused: ['/moved/'], cancelled: [] });
+    await db.importDeviceData({ entries: [], positions: [], places: { order: ['/x/'], paused: [], cancelled: [] } });
+    expect((await db.queuePlaces()).order).toEqual(['/moved/']);
+  });
+
+  it('writes a change whole or not at all', async () => {
+    // A path neither store can take as a key.
+    const broken = { path: {} as string, text: 'no path' };
+    await expect(
+      db.importDeviceData({ entries: [{ path: '/a/', text: 'a' }, broken], positions: [], places: null }),
+    ).rejects.toBeDefined();
+    expect(await db.libraryEntries()).toEqual([]);
+  });
+});
+
+it('refuses a database of a newer schema instead of reading it wrongly', async () => {
+  await databaseFake.query('PRAGMA user_version = 99');
+  databaseFake.reopen();
+  await expect(sqlDatabase.libraryEntries()).rejects.toThrow('newer version (99)');
+});

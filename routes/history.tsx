@@ -1,0 +1,5 @@
+import { HistoryScreen } from '@/components/history/HistoryScreen';
+
+export default function History() {
+  return <HistoryScreen />;
+}
