@@ -301,10 +301,20 @@ export function createDownloader({ files, sha256Hex, idleTimeoutMs, pagesAtOnce,
         keepGoing: options.keepGoing,
         shouldStop: options.shouldStop,
         beforeFetch: options.beforeFetch,
+        onPhoneFirst: options.onPhoneFirst,
         onPage: (index, outcome) => listeners.forEach((listener) => listener.onPage?.(index, outcome)),
       },
       async pass(index, first): Promise<PassResult> {
         const url = urls[index];
+        if (options.onPhoneFirst) {
+          // A page on the phone is only found: it logs as the queue's probe does, not as a fetch.
+          const baseName = (baseNames[index] ??= await generateFileName(url));
+          const existing = await onePageAtATime(baseName, () => findExisting(baseName));
+          if (existing) {
+            log.info('File already exists:', existing);
+            return { uri: existing, format: formatOf(existing), fresh: false };
+          }
+        }
         log.info('Processing:', url);
         const baseName = (baseNames[index] ??= await generateFileName(url));
         const failures: Failure[] = [];

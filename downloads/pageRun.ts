@@ -48,6 +48,8 @@ export interface RunOptions {
    * false leaves the page for a later run (it is not gone through, so no `onPage`).
    */
   beforeFetch?: () => Promise<boolean>;
+  /** Each page is looked for on the phone before its first pass; one found logs no pass. */
+  onPhoneFirst?: boolean;
 }
 
 /** Thrown by a pass whose fetch `beforeFetch` turned down: the page is left, not failed. */

@@ -264,6 +264,7 @@ export function createDownloadQueue(deps: QueueDeps) {
       // and a stop come between pages.
       ({ format } = await deps.download(job.urls, counter, {
         keepGoing: true,
+        onPhoneFirst: true,
         shouldStop: () => job.cancelled,
         // Only a fetch waits for the network; a page in flight ends whatever it does meanwhile.
         beforeFetch: async () => {

@@ -1,3 +1,4 @@
+import { logFake, type LogLevel } from '@/platform/log/fake';
 import { createHash } from 'crypto';
 import { readFileSync } from 'fs';
 import { join } from 'path';
@@ -36,15 +37,9 @@ function counter() {
   };
 }
 
-let log: jest.SpyInstance;
-let error: jest.SpyInstance;
-beforeEach(() => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-  error = jest.spyOn(console, 'error').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => jest.restoreAllMocks());
-const logged = (spy: jest.SpyInstance) => spy.mock.calls.map((args) => args.join(' '));
+const log = 'info';
+const error = 'error';
+const logged = (level: LogLevel) => logFake.texts(level);
 
 function newDownloader(pagesAtOnce: () => number = () => 1) {
   const clock = fakeClock();

@@ -217,7 +217,6 @@ describe('a run that fails as a whole', () => {
     await saveRecord(galleryPath('1'), galleryRecord('1', 2));
     await newQueue().enqueue(galleryPath('1'), urlsOf('1', 2));
     const before = storedEntry('1').files;
-    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     const failing = createDownloadQueue({
       ...appQueueDeps,
       download: async () => {
@@ -228,7 +227,7 @@ describe('a run that fails as a whole', () => {
     expect(await failing.enqueue(galleryPath('1'), urlsOf('1', 2))).toEqual([null, null]);
 
     expect(storedEntry('1')).toMatchObject({ files: before, finished: false });
-    expect(error).toHaveBeenCalledWith('Error downloading files:', expect.any(Error));
+    expect(logFake.calls('error')).toContainEqual(['Error downloading files:', expect.any(Error)]);
   });
 });
 
