@@ -26,6 +26,7 @@ import { ReaderViewer } from '@/components/reader/ReaderViewer';
 import { useGalleryRun } from '@/downloads/useGalleryRun';
 import { useLocalPages } from '@/downloads/useLocalPages';
 import { usePageAspects } from '@/downloads/usePageAspects';
+import { usePageFailures } from '@/downloads/usePageFailures';
 import { useRecordInLibrary } from '@/downloads/useRecordInLibrary';
 import { useSavePages } from '@/downloads/useSavePages';
 import { useKeepAwake } from '@/platform/keepAwake';
@@ -110,6 +111,7 @@ export function ReaderScreen() {
     setViewerShown(false);
     onViewerClose();
   }, [onViewerClose]);
+  const failures = usePageFailures(id);
   const renderPage = useCallback<ListRenderItem<string | null>>(
     ({ item, index }) => (
       <ReaderPage
@@ -119,9 +121,10 @@ export function ReaderScreen() {
         width={width}
         aspect={item ? (aspects.byUri[item] ?? 1) : 1}
         onPress={openViewer}
+        failure={item ? null : failures[index]}
       />
     ),
-    [width, aspects.byUri, openViewer, pageTotal],
+    [width, aspects.byUri, openViewer, pageTotal, failures],
   );
 
   // New options make the navigator draw the screen again: they change only with what they show.

@@ -1,16 +1,16 @@
-import { logFake, type LogLevel } from '@/platform/log/fake';
 import { createHash } from 'crypto';
 import { readFileSync } from 'fs';
 import { join } from 'path';
 
 import { createDownloader, type FailureCause, failureText, pagesAtOnceOf } from '@/downloads/core';
 import { storedPagesAtOnce } from '@/downloads/pagesAtOnce';
-import { resetSettingsMemory, SETTINGS } from '@/store/settings';
 import { sha256Hex } from '@/platform/crypto/fake';
 import { files } from '@/platform/files';
 import { filesFake, type ScriptedAnswer } from '@/platform/files/fake';
 import { IdleTimeoutError } from '@/platform/files/idle';
 import { kvStoreFake } from '@/platform/kvStore/fake';
+import { logFake, type LogLevel } from '@/platform/log/fake';
+import { resetSettingsMemory, SETTINGS } from '@/store/settings';
 
 import { fakeClock } from './fakeClock';
 import { jpgBody, webpBody } from './libraryFixtures';

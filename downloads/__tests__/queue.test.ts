@@ -1,6 +1,6 @@
 import { sha256Hex } from '@/platform/crypto/fake';
-import { files } from '@/platform/files';
 import { databaseFake } from '@/platform/database/fake';
+import { files } from '@/platform/files';
 import { filesFake } from '@/platform/files/fake';
 import { logFake } from '@/platform/log/fake';
 import { loadLibrary, recordRun, resetLibraryMemory, saveRecord } from '@/store/library';
