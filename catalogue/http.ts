@@ -1,5 +1,7 @@
 import { settings } from '@/config';
 
+import { $catalogueUnreachable } from './offline';
+
 /** The site answered, but not with a page: a failed read, never an empty result. */
 export class CatalogueStatusError extends Error {
   constructor(
@@ -22,6 +24,11 @@ export class CatalogueTimeoutError extends Error {
   }
 }
 
+/** A failure in which the site never answered: fetch's own TypeError, or the time limit. */
+export function isNetworkFailure(error: unknown): boolean {
+  return error instanceof TypeError || error instanceof CatalogueTimeoutError;
+}
+
 /**
  * GETs a catalogue page and gives its body as text. A status outside 200-299 fails the read: an
  * error page read as a page would pass for an empty listing and be kept as one. The time limit
@@ -34,12 +41,17 @@ export async function fetchCatalogueText(path: string): Promise<string> {
   try {
     const response = await fetch(settings.catalogueBaseUrl + path, { signal: controller.signal });
     if (!response.ok) throw new CatalogueStatusError(response.status, path);
-    return await response.text();
+    const text = await response.text();
+    $catalogueUnreachable.set(false);
+    return text;
   } catch (error) {
-    if (controller.signal.aborted && !(error instanceof CatalogueStatusError)) {
-      throw new CatalogueTimeoutError(path, ms);
-    }
-    throw error;
+    const failure =
+      controller.signal.aborted && !(error instanceof CatalogueStatusError)
+        ? new CatalogueTimeoutError(path, ms)
+        : error;
+    // An answer, even an error page, shows the way to the site is open.
+    $catalogueUnreachable.set(isNetworkFailure(failure));
+    throw failure;
   } finally {
     clearTimeout(timer);
   }

@@ -46,9 +46,9 @@ export function BookmarkButton({ item }: { item: MangaItem }) {
 
 const styles = StyleSheet.create({
   button: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
     backgroundColor: FixedColors.pill.ground,
     alignItems: 'center',
     justifyContent: 'center',

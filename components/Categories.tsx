@@ -45,7 +45,9 @@ const styles = StyleSheet.create({
   chip: {
     backgroundColor: FixedColors.blackButton.ground,
     paddingHorizontal: 10,
-    paddingVertical: 6,
+    minHeight: 48,
+    minWidth: 48,
+    justifyContent: 'center',
     borderRadius: 4,
     borderWidth: 1,
   },

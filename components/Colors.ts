@@ -20,6 +20,8 @@ type Palette = {
   onButton: string;
   buttonDisabled: string;
   skeleton: string;
+  /** A tile's cover while there is no picture: pink on the light screen, a quiet grey on the dark. */
+  coverGround: string;
   link: string;
   /** Destructive actions such as Delete. */
   danger: string;
@@ -47,6 +49,7 @@ export const Colors: { light: Palette; dark: Palette } = {
     onButton: '#fff',
     buttonDisabled: '#6e6e6e',
     skeleton: '#e5e5e5',
+    coverGround: '#ffd6e0',
     link: '#1f6fb2',
     danger: '#c00',
     raised: '#fff',
@@ -66,6 +69,7 @@ export const Colors: { light: Palette; dark: Palette } = {
     onButton: '#000',
     buttonDisabled: '#8e8e93',
     skeleton: '#1f2123',
+    coverGround: '#242426',
     link: '#6cb4ee',
     danger: '#ff6b6b',
     raised: '#2c2c2e',
@@ -88,8 +92,6 @@ export const FixedColors = {
   /** The reader's thumbnail strip and its last tile, which offers the whole gallery's download. */
   strip: { ground: '#000', tile: '#222', text: '#fff' },
   tile: {
-    /** Shows while there is no cover address or the image cannot be loaded. */
-    ground: '#ffd6e0',
     /** From the top down: clear over the upper third, then darkening under the title. */
     shade: ['transparent', 'transparent', 'rgba(0,0,0,0.3)', 'rgba(0,0,0,0.8)'],
     title: '#fff',

@@ -21,8 +21,19 @@ export function LatestFavPages() {
     <View style={styles.container} testID="latest-fav-pages">
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
         {covers.map((uri, index) => (
-          <Pressable key={`${index}:${uri}`} onPress={openBookmarks} testID={`latest-page-${index}`}>
-            <Image source={{ uri }} style={styles.thumbnail} contentFit="cover" />
+          <Pressable
+            key={`${index}:${uri}`}
+            onPress={openBookmarks}
+            testID={`latest-page-${index}`}
+            accessibilityRole="button"
+            accessibilityLabel={`Bookmarked page ${index + 1}`}
+          >
+            <Image
+              source={{ uri }}
+              style={styles.thumbnail}
+              contentFit="cover"
+              accessibilityLabel={`Bookmarked page ${index + 1}`}
+            />
           </Pressable>
         ))}
       </ScrollView>

@@ -36,7 +36,7 @@ export function LoadFailure({ message, onRetry, retrying = false }: LoadFailureP
 const styles = StyleSheet.create({
   box: { alignItems: 'center', marginHorizontal: 18, marginVertical: 12, gap: 10 },
   message: { textAlign: 'center' },
-  button: { borderRadius: 8, paddingHorizontal: 24, paddingVertical: 10, minWidth: 96 },
+  button: { borderRadius: 8, paddingHorizontal: 24, minHeight: 48, justifyContent: 'center', minWidth: 96 },
   busy: { opacity: 0.6 },
   label: { fontWeight: 'bold', textAlign: 'center' },
 });

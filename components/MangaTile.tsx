@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 
 import type { MangaItem } from '@/catalogue/items';
 import { BookmarkButton } from '@/components/BookmarkButton';
-import { FixedColors } from '@/components/Colors';
+import { FixedColors, useThemeColors } from '@/components/Colors';
 import { OnPhoneMark } from '@/components/OnPhoneMark';
 import { useTileDownload } from '@/components/tileDownload';
 import { useAuthSubmitGateway } from '@/state/useAuthSubmitGateway';
@@ -23,46 +23,57 @@ export function MangaTile({ item, allowGuestOpen = false }: { item: MangaItem; a
   const onPress = useAuthSubmitGateway(open, { allowGuest: allowGuestOpen });
   const downloadMenu = useTileDownload(item, allowGuestOpen);
   const size = { width: width / 2.3, height: width / 1.5 };
+  const { coverGround } = useThemeColors();
 
+  // The bookmark button lies over the cover but beside the opener, not inside it: a button
+  // within a button is one control to assistive technology.
   return (
-    <Pressable
-      onPress={onPress}
-      onLongPress={downloadMenu.onLongPress}
-      accessibilityActions={downloadMenu.accessibilityActions}
-      onAccessibilityAction={downloadMenu.onAccessibilityAction}
-      style={[styles.cover, size]}
-      accessibilityRole="button"
-      testID={`tile-${item.url}`}
-    >
-      {item.uri ? (
-        <Image source={{ uri: item.uri }} style={StyleSheet.absoluteFill} contentFit="cover" transition={150} />
-      ) : null}
-      <LinearGradient
-        colors={FixedColors.tile.shade}
-        locations={[0, 1 / 3, 2 / 3, 1]}
-        style={StyleSheet.absoluteFill}
-        pointerEvents="none"
-      />
-      <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
-        {item.title}
-      </Text>
-      {item.pages ? (
-        <View style={styles.badge} testID="page-badge">
-          <Ionicons name="document-text-outline" size={15} color={FixedColors.pill.text} />
-          <Text style={styles.badgeText}>{item.pages}</Text>
-        </View>
-      ) : null}
-      <OnPhoneMark path={item.url} />
+    <View style={size}>
+      <Pressable
+        onPress={onPress}
+        onLongPress={downloadMenu.onLongPress}
+        accessibilityActions={downloadMenu.accessibilityActions}
+        onAccessibilityAction={downloadMenu.onAccessibilityAction}
+        style={[styles.cover, size, { backgroundColor: coverGround }]}
+        accessibilityRole="button"
+        testID={`tile-${item.url}`}
+      >
+        {item.uri ? (
+          <Image
+            source={{ uri: item.uri }}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+            transition={150}
+            accessibilityLabel={`Cover of ${item.title}`}
+          />
+        ) : null}
+        <LinearGradient
+          colors={FixedColors.tile.shade}
+          locations={[0, 1 / 3, 2 / 3, 1]}
+          style={StyleSheet.absoluteFill}
+          pointerEvents="none"
+        />
+        <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+          {item.title}
+        </Text>
+        {item.pages ? (
+          <View style={styles.badge} testID="page-badge">
+            <Ionicons name="document-text-outline" size={15} color={FixedColors.pill.text} />
+            <Text style={styles.badgeText}>{item.pages}</Text>
+          </View>
+        ) : null}
+        <OnPhoneMark path={item.url} />
+      </Pressable>
       <View style={styles.bookmark}>
         <BookmarkButton item={item} />
       </View>
-    </Pressable>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  // The pink shows while there is no cover address or the image cannot be loaded.
-  cover: { borderRadius: 10, overflow: 'hidden', backgroundColor: FixedColors.tile.ground },
+  // The ground shows while there is no cover address or the image cannot be loaded.
+  cover: { borderRadius: 10, overflow: 'hidden' },
   title: {
     position: 'absolute',
     left: 10,
@@ -85,5 +96,5 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
   },
   badgeText: { fontWeight: 'bold', color: FixedColors.pill.text },
-  bookmark: { position: 'absolute', top: 10, right: 10 },
+  bookmark: { position: 'absolute', top: 8, right: 8 },
 });

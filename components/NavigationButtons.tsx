@@ -50,7 +50,8 @@ const styles = StyleSheet.create({
   // White on black in both schemes; on the dark screen the edge shows the button.
   button: {
     width: '48%',
-    paddingVertical: 10,
+    minHeight: 48,
+    justifyContent: 'center',
     borderRadius: 6,
     borderWidth: 1,
     alignItems: 'center',

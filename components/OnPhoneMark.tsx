@@ -8,7 +8,7 @@ import { useIsOnPhone } from '@/store/useLibrary';
 export function OnPhoneMark({ path }: { path: string }) {
   if (!useIsOnPhone(path)) return null;
   return (
-    <View style={styles.mark} accessibilityLabel="On the phone" testID="on-phone-mark">
+    <View style={styles.mark} role="img" accessibilityLabel="On the phone" testID="on-phone-mark">
       <Ionicons name="phone-portrait" size={13} color={FixedColors.pill.text} />
     </View>
   );

@@ -14,10 +14,17 @@ type Props = {
   /** Full-size addresses, in the same order as `covers`. */
   images: string[];
   onLongPress: (index: number) => void;
+  /** What each tile is called for assistive technology, in the same order as `covers`. */
+  names?: string[];
 };
 
+/** A page bookmark's name: "{title}, page {n}" where the gallery's title is known, else "Page {n}". */
+export function pageBookmarkName(title: unknown, page: number): string {
+  return typeof title === 'string' && title.trim() !== '' ? `${title.trim()}, page ${page}` : `Page ${page}`;
+}
+
 /** A two-column grid of page thumbnails; a tap opens the pages full screen, zoomable. */
-export function PagesFlatList({ covers, images, onLongPress }: Props) {
+export function PagesFlatList({ covers, images, onLongPress, names }: Props) {
   const { width } = useWindowDimensions();
   const [openIndex, setOpenIndex] = useState<number | undefined>(undefined);
   const keys = uniqueKeys(covers);
@@ -36,10 +43,16 @@ export function PagesFlatList({ covers, images, onLongPress }: Props) {
             testID={`page-${item.index}`}
             onPress={() => setOpenIndex(item.index)}
             onLongPress={() => onLongPress(item.index)}
-            accessibilityRole="imagebutton"
-            accessibilityLabel={`Page ${item.index + 1} of ${entries.length}`}
+            // The web knows no image button: a button named for its page.
+            accessibilityRole="button"
+            accessibilityLabel={names?.[item.index] ?? `Page ${item.index + 1} of ${entries.length}`}
           >
-            <Image source={{ uri: item.uri }} style={{ width: width / 2.3, height: width / 1.5 }} contentFit="cover" />
+            <Image
+              source={{ uri: item.uri }}
+              style={{ width: width / 2.3, height: width / 1.5 }}
+              contentFit="cover"
+              accessibilityLabel={names?.[item.index] ?? `Page ${item.index + 1}`}
+            />
           </Pressable>
         )}
       />

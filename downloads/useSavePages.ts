@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { showDialog } from '@/platform/dialog';
 import { log } from '@/platform/log';
 
-import { exportToFolder, exportToPhotos, type SaveTarget, saveList } from './exportPages';
+import { exportToFolder, exportToPhotos, missingPages, type SaveTarget, saveList } from './exportPages';
 
 interface SaveInputs {
   localImageUris: (string | null)[] | undefined;
@@ -60,7 +60,9 @@ export function useSavePages({ localImageUris, loading, title, setTrue }: SaveIn
     setSaving(true);
     (async () => {
       try {
-        const success = target === 'folder' ? await exportToFolder(list, title) : await exportToPhotos(list, title);
+        const gaps = { total: localImageUris?.length ?? 0, missing: missingPages(localImageUris) };
+        const success =
+          target === 'folder' ? await exportToFolder(list, title, gaps) : await exportToPhotos(list, title, gaps);
         if (success && shown.current) {
           setPendingSave(false);
           setSaved(true);

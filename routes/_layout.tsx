@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAppColorScheme } from '@/components/appColorScheme';
 import { AppUpdateBanner } from '@/components/AppUpdateBanner';
+import { HomeBackButton, StackBackButton } from '@/components/HomeBackButton';
 import { RootErrorScreen } from '@/components/RootErrorScreen';
 import { ToastHost } from '@/components/ToastHost';
 import { LibraryStartup } from '@/downloads/LibraryStartup';
@@ -110,6 +111,15 @@ function LateToastHost() {
   return mounted ? <ToastHost /> : null;
 }
 
+// A route opened by a reload, a link or a notification lies alone on the stack: its header gets
+// a way to Home in place of the back arrow it cannot have.
+function backWhereNothingToPop({ navigation }: { navigation: { canGoBack(): boolean } }) {
+  return { headerLeft: navigation.canGoBack() ? StackBackButton : HomeBackButton };
+}
+
+// An empty title draws no heading at all: an empty one is announced as a heading with no name.
+const noTitle = () => null;
+
 function ThemedStack() {
   const scheme = useAppColorScheme();
   const [schemeChoice] = useSetting('colorScheme');
@@ -119,7 +129,7 @@ function ThemedStack() {
       <AndroidPushTokenRegistrar />
       <AccountChangeGuard />
       <LibraryStartup />
-      <Stack>
+      <Stack screenOptions={backWhereNothingToPop}>
         <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
         <Stack.Screen name="add_list" options={{ title: 'Add a new list', headerBackTitle: 'Back' }} />
         <Stack.Screen name="bookmarks" options={{ title: 'Bookmarks', headerBackTitle: 'Back' }} />
@@ -127,8 +137,14 @@ function ThemedStack() {
         <Stack.Screen name="history" options={{ title: 'History', headerBackTitle: 'Back' }} />
         <Stack.Screen name="settings" options={{ title: 'Settings', headerBackTitle: 'Back' }} />
         <Stack.Screen name="mangas/[id]" options={{ title: 'Manga', headerBackTitle: 'Back' }} />
-        <Stack.Screen name="webview/[url]" options={{ title: '', headerBackTitle: 'Back', presentation: 'modal' }} />
-        <Stack.Screen name="update" options={{ title: '', headerBackTitle: 'Back', presentation: 'modal' }} />
+        <Stack.Screen
+          name="webview/[url]"
+          options={{ title: '', headerTitle: noTitle, headerBackTitle: 'Back', presentation: 'modal' }}
+        />
+        <Stack.Screen
+          name="update"
+          options={{ title: '', headerTitle: noTitle, headerBackTitle: 'Back', presentation: 'modal' }}
+        />
         <Stack.Screen name="modal" options={{ headerShown: false, headerBackTitle: 'Back', presentation: 'modal' }} />
         <Stack.Screen name="+not-found" />
       </Stack>

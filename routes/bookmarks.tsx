@@ -8,7 +8,7 @@ import { useThemeColors } from '@/components/Colors';
 import { failedReads, readOf } from '@/components/failedReads';
 import { FavGroups } from '@/components/FavGroups';
 import { LoadFailure } from '@/components/LoadFailure';
-import { PagesFlatList } from '@/components/PagesFlatList';
+import { pageBookmarkName, PagesFlatList } from '@/components/PagesFlatList';
 
 /** Route `bookmarks`: the bookmarked pages of one list. */
 export default function Bookmarks() {
@@ -24,10 +24,11 @@ export default function Bookmarks() {
   const pages = query.data;
   const { covers, images } = useMemo(() => pageLinks(pages ?? []), [pages]);
   const reads = failedReads(listsRead, readOf(query));
+  const names = useMemo(() => (pages ?? []).map(({ manga, page }) => pageBookmarkName(manga.title, page)), [pages]);
 
   return (
     <View style={[styles.container, { backgroundColor: colors.background }]}>
-      <FavGroups groups={lists} setActiveList={setActiveList} />
+      <FavGroups groups={lists} setActiveList={setActiveList} shownList={listShown} />
       {query.isPending && <ActivityIndicator size="large" color={colors.muted} testID="pages-loading" />}
       {reads.failed && (
         <LoadFailure message="Couldn't load your bookmarks." onRetry={reads.retry} retrying={reads.retrying} />
@@ -35,7 +36,12 @@ export default function Bookmarks() {
       {!reads.failed && pages?.length === 0 && (
         <Text style={[styles.empty, { color: colors.text }]}>No results on this page</Text>
       )}
-      <PagesFlatList covers={covers} images={images} onLongPress={(index) => removePage(pages?.[index]?.id)} />
+      <PagesFlatList
+        covers={covers}
+        images={images}
+        names={names}
+        onLongPress={(index) => removePage(pages?.[index]?.id)}
+      />
     </View>
   );
 }

@@ -103,7 +103,7 @@ const PAIRS: [what: string, fg: Path, ground: Path | Path[], minimum: number][] 
   ['the strip download tile', 'fixed.strip.text', 'fixed.strip.tile', TEXT],
   // The shade at its darkest, over the lightest cover a picture can be, and over no cover.
   ['the tile title over a white cover', 'fixed.tile.title', ['fixed.tile.shade.3', '#ffffff'], TEXT],
-  ['the tile title without a cover', 'fixed.tile.title', ['fixed.tile.shade.3', 'fixed.tile.ground'], TEXT],
+  ['the tile title without a cover', 'fixed.tile.title', ['fixed.tile.shade.3', 'coverGround'], TEXT],
   ['the page count and marks on their white pills', 'fixed.pill.text', 'fixed.pill.ground', TEXT],
   ['the sign-in title and buttons', 'fixed.signIn.text', 'fixed.signIn.ground', TEXT],
   ['the error screen Try again', 'fixed.errorScreen.text', 'fixed.errorScreen.ground', TEXT],

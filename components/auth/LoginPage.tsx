@@ -29,6 +29,14 @@ export function LoginPage({ mode }: { mode: LoginMode }) {
   const codeField = useRef<TextInput>(null);
 
   const enabled = agreed && validate(email) && !busy;
+  // What keeps the button greyed out, said under the field while the address is being given.
+  const missing = codePhase
+    ? undefined
+    : !validate(email)
+      ? 'Enter a valid e-mail address'
+      : !agreed
+        ? 'Confirm your age to continue'
+        : undefined;
 
   async function run(request: () => Promise<void>) {
     if (!enabled || inFlight.current) return;
@@ -96,6 +104,11 @@ export function LoginPage({ mode }: { mode: LoginMode }) {
           }}
           testID="email"
         />
+        {missing && (
+          <Text style={[styles.reason, { color: colors.muted }]} aria-live="polite" testID="sign-in-reason">
+            {missing}
+          </Text>
+        )}
         {codePhase && (
           <TextInput
             ref={codeField}
@@ -115,6 +128,8 @@ export function LoginPage({ mode }: { mode: LoginMode }) {
           onPress={() => setAgreed((ticked) => !ticked)}
           accessibilityRole="checkbox"
           accessibilityState={{ checked: agreed, disabled: codePhase }}
+          // The web reads the checked state only from its own attribute.
+          aria-checked={agreed}
           testID="age-affirmation"
         >
           <View style={[styles.box, { borderColor: colors.text }]}>
@@ -148,12 +163,14 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 12,
+    minHeight: 48,
     fontSize: 16,
   },
-  ageRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  ageRow: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48 },
+  reason: { fontSize: 14, marginTop: -6 },
   box: { width: 22, height: 22, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   check: { fontSize: 14, fontWeight: 'bold' },
   ageText: { flex: 1, fontSize: 14 },
-  button: { borderRadius: 8, paddingVertical: 14, alignItems: 'center' },
+  button: { borderRadius: 8, paddingVertical: 14, minHeight: 48, justifyContent: 'center', alignItems: 'center' },
   buttonText: { fontWeight: 'bold', fontSize: 16 },
 });

@@ -222,6 +222,6 @@ const styles = StyleSheet.create({
   bar: { height: 6, borderRadius: 3, overflow: 'hidden', marginVertical: 4 },
   barFill: { height: 6 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, marginTop: 4 },
-  action: { paddingVertical: 4 },
+  action: { minHeight: 48, minWidth: 48, justifyContent: 'center', alignItems: 'center' },
   actionText: { fontWeight: 'bold' },
 });

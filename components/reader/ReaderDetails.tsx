@@ -58,6 +58,6 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', gap: 12 },
   incognito: { fontWeight: 'bold' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  chip: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: 4 },
+  chip: { paddingHorizontal: 10, minHeight: 48, minWidth: 48, justifyContent: 'center', borderRadius: 4 },
   chipText: { fontWeight: 'bold', fontSize: 13 },
 });

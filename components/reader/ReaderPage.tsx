@@ -28,11 +28,16 @@ export function ReaderPage({ localUri, index, total, width, aspect, onPress, fai
       onPress={() => onPress(index)}
       style={styles.entry}
       testID={`reader-page-${index}`}
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityLabel={`Page ${index + 1} of ${total}`}
     >
       {localUri ? (
-        <Image source={displayUri ? { uri: displayUri } : undefined} style={{ width, height }} contentFit="contain" />
+        <Image
+          source={displayUri ? { uri: displayUri } : undefined}
+          style={{ width, height }}
+          contentFit="contain"
+          accessibilityLabel={`Page ${index + 1}`}
+        />
       ) : (
         <View style={[styles.missing, { width, height, backgroundColor: colors.surface }]}>
           <Text style={{ color: colors.muted }}>Page {index + 1} could not be downloaded</Text>

@@ -46,6 +46,6 @@ export function ReaderSaveButton({ saving, saved, disabled, onSave, color }: Pro
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8, minHeight: 48, minWidth: 48 },
   label: { fontWeight: 'bold' },
 });

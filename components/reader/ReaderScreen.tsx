@@ -129,19 +129,23 @@ export function ReaderScreen() {
 
   // New options make the navigator draw the screen again: they change only with what they show.
   const { saving, saved, requestSave } = save;
+  // A gallery that has no pages has nothing to save.
+  const empty = shownRecord !== undefined && shownRecord !== null && pageTotal === 0;
   const headerOptions = useMemo(
     () => ({
-      headerRight: () => (
-        <ReaderSaveButton
-          saving={saving}
-          saved={saved}
-          disabled={pages.loading || saving}
-          onSave={requestSave}
-          color={tint}
-        />
-      ),
+      headerRight: empty
+        ? () => null
+        : () => (
+            <ReaderSaveButton
+              saving={saving}
+              saved={saved}
+              disabled={pages.loading || saving}
+              onSave={requestSave}
+              color={tint}
+            />
+          ),
     }),
-    [saving, saved, pages.loading, requestSave, tint],
+    [empty, saving, saved, pages.loading, requestSave, tint],
   );
 
   const header = (
@@ -152,13 +156,18 @@ export function ReaderScreen() {
       {(isPending || pages.loading) && (
         <ActivityIndicator size="large" color={colors.muted} style={styles.spinner} testID="reader-spinner" />
       )}
-      {pages.uris === undefined && flagOnAtOpen === false && (
+      {empty && (
+        <Text style={[styles.noPages, { color: colors.muted }]} testID="no-pages">
+          This gallery has no pages.
+        </Text>
+      )}
+      {!empty && pages.uris === undefined && flagOnAtOpen === false && (
         <ReaderThumbnailStrip covers={links?.covers ?? []} pageTotal={pageTotal} onDownload={flag.setTrue} />
       )}
       {!isPending && !shownRecord && (
         <LoadFailure message="This gallery could not be read." onRetry={refetch} retrying={isFetching} />
       )}
-      {!isPending && !pages.loading && !flag.value && !flag.isLoading && shownRecord && (
+      {!isPending && !pages.loading && !flag.value && !flag.isLoading && shownRecord && !empty && (
         <Pressable
           style={[styles.downloadButton, { backgroundColor: tint }]}
           onPress={flag.setTrue}
@@ -209,8 +218,16 @@ export function ReaderScreen() {
 
 const styles = StyleSheet.create({
   spinner: { marginVertical: 20 },
-  downloadButton: { margin: 10, padding: 14, borderRadius: 8, alignItems: 'center' },
+  downloadButton: {
+    margin: 10,
+    padding: 14,
+    minHeight: 48,
+    justifyContent: 'center',
+    borderRadius: 8,
+    alignItems: 'center',
+  },
   downloadText: { fontWeight: 'bold', fontSize: 16 },
   progress: { fontWeight: 'bold', textAlign: 'center', marginVertical: 10 },
   onPhone: { textAlign: 'center', marginBottom: 10 },
+  noPages: { textAlign: 'center', marginVertical: 20, fontSize: 16 },
 });

@@ -22,7 +22,14 @@ export const ReaderThumbnailStrip = memo(function ReaderThumbnailStrip({ covers,
   return (
     <ScrollView horizontal style={styles.strip} contentContainerStyle={styles.content} testID="thumbnail-strip">
       {covers.slice(0, STRIP_LENGTH).map((uri, index) => (
-        <Image key={`${index}:${uri}`} source={{ uri }} style={styles.tile} contentFit="cover" testID="thumbnail" />
+        <Image
+          key={`${index}:${uri}`}
+          source={{ uri }}
+          style={styles.tile}
+          contentFit="cover"
+          testID="thumbnail"
+          accessibilityLabel={`Page ${index + 1}`}
+        />
       ))}
       {moreCount > 0 && (
         <Pressable

@@ -60,6 +60,6 @@ function RefusedAddress() {
 const styles = StyleSheet.create({
   refused: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   message: { fontSize: 16, textAlign: 'center' },
-  button: { borderRadius: 8, paddingHorizontal: 24, paddingVertical: 10, minWidth: 96 },
+  button: { borderRadius: 8, paddingHorizontal: 24, minHeight: 48, justifyContent: 'center', minWidth: 96 },
   label: { fontWeight: 'bold', textAlign: 'center' },
 });

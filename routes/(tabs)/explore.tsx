@@ -25,7 +25,7 @@ export default function TabTwoScreen() {
   return (
     <CustomSafeAreaView>
       <Text style={[styles.title, { color: colors.text }]}>Bookmarks</Text>
-      <FavGroups groups={lists} setActiveList={setActiveList} />
+      <FavGroups groups={lists} setActiveList={setActiveList} shownList={activeList ?? generalListId} />
       {reads.failed && (
         <LoadFailure message="Couldn't load your bookmarks." onRetry={reads.retry} retrying={reads.retrying} />
       )}

@@ -1,8 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useStore as useAtom } from '@nanostores/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useListing } from '@/catalogue/listingQuery';
+import { $catalogueUnreachable } from '@/catalogue/offline';
 import { useThemeColors } from '@/components/Colors';
 import { CustomSafeAreaView } from '@/components/CustomSafeAreaView';
 import { ContinueReading } from '@/components/history/ContinueReading';
@@ -85,6 +87,7 @@ export default function HomeScreen() {
     refetch().catch(() => {});
   }, [refetch]);
 
+  const unreachable = useAtom($catalogueUnreachable);
   const colors = useThemeColors();
   const showsClose = term !== '' && term === fieldText;
   const allowGuestOpenCount = !signedIn && page === 1 && term === '' ? GUEST_OPEN_COUNT : 0;
@@ -119,6 +122,15 @@ export default function HomeScreen() {
           />
         </Pressable>
       </View>
+      {unreachable && (
+        <Text
+          role="status"
+          style={[styles.offline, { color: colors.text, backgroundColor: colors.surface }]}
+          testID="offline-notice"
+        >
+          You&apos;re offline. Showing what&apos;s saved on this device.
+        </Text>
+      )}
       {query.isError && (
         <LoadFailure message="Couldn't load the galleries." onRetry={onRetry} retrying={query.isFetching} />
       )}
@@ -142,11 +154,12 @@ const styles = StyleSheet.create({
   searchRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, paddingBottom: 10, gap: 8 },
   input: {
     flex: 1,
-    height: 44,
+    height: 48,
     borderWidth: 1,
     borderRadius: 8,
     paddingHorizontal: 12,
     fontSize: 16,
   },
-  searchButton: { padding: 4 },
+  searchButton: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  offline: { marginHorizontal: 18, marginBottom: 10, padding: 10, borderRadius: 8, textAlign: 'center' },
 });

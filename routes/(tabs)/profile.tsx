@@ -155,5 +155,5 @@ const styles = StyleSheet.create({
   updateTitle: { fontSize: 16, fontWeight: 'bold' },
   dot: { width: 8, height: 8, borderRadius: 4, marginLeft: 6, backgroundColor: FixedColors.notice.dot },
   updateStatus: { marginTop: 4 },
-  version: { marginTop: 24, textAlign: 'center' },
+  version: { marginTop: 24, textAlign: 'center', minHeight: 48, lineHeight: 48 },
 });

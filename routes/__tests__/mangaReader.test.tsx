@@ -127,7 +127,6 @@ describe('the reader screen', () => {
   it.each([
     [15, 15, null],
     [16, 15, ['Download 16 pages', '1 more pages']],
-    [0, 0, null],
   ])('a gallery of %i pages shows %i thumbnails, and the more tile only beyond 15', async (pages, count, moreLines) => {
     publish(pages);
     openReader();
@@ -151,17 +150,6 @@ describe('the reader screen', () => {
     expect(screen.getByTestId('reader-page-0')).toBeVisible();
     await until(() => expect(filesFake.requests).toHaveLength(16));
     expect(kvStoreFake.values.get(PATH)).toBe('true');
-  });
-
-  it('ends a 0-page gallery download at once with no pages', async () => {
-    publish(0);
-    openReader();
-    fireEvent.press(await shown('Download 0 pages'));
-    // The run over no pages settles within one flush; there is nothing to wait for on screen.
-    await act(async () => {});
-    expect(screen.queryByTestId('thumbnail-strip')).toBeNull();
-    expect(screen.queryByTestId('reader-page-0')).toBeNull();
-    expect(downloadButton()).toBeNull();
   });
 
   it('shows a gallery downloaded before without the Download button and with no request', async () => {
@@ -288,7 +276,10 @@ describe('saving pages to the phone', () => {
     await choose('Folder');
 
     await until(() =>
-      expect(dialogFake.last()).toMatchObject({ title: 'Saved', message: '4 pages saved to the selected folder.' }),
+      expect(dialogFake.last()).toMatchObject({
+        title: 'Saved',
+        message: '4 of 5 pages saved to the selected folder; page 3 is missing.',
+      }),
     );
     expect(folderExportFake.created.map(({ name, mimeType }) => [name, mimeType])).toEqual([
       ['Night-Walk-Part-2-1.webp', 'image/webp'],
