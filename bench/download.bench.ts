@@ -1,6 +1,12 @@
 // The app's page downloader (its own code, over node's fs and undici behind the platform
-// interface) against a plain sequential keep-alive download writing each body to a file, both from the stand-in image host in a
-// child process. Also: how long a fully downloaded 200-page gallery takes to show again.
+// interface) against plain keep-alive clients writing each body to a file, all from the stand-in
+// image host in a child process:
+//   - one page at a time against a sequential client, for a webp and a jpg-only gallery (the
+//     client asks for each page in its gallery's format, once: the app learns the format from the
+//     first page, which costs it one 404);
+//   - 4 pages at once against a client with 4 keep-alive connections and 4 requests in flight;
+//   - 4 pages at once against 1 at once, with the image host made slow (the latency a phone meets).
+// Also: how long a fully downloaded 200-page gallery takes to show again.
 // BENCH_VERBOSE=1 prints every round.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
@@ -18,29 +24,30 @@ import { GALLERIES } from '../stand-ins/catalogue/galleries';
 import { KNOWN } from '../stand-ins/catalogue/known';
 
 const PAGES = 100;
-const ROUNDS = 11;
+// Side by side, pages go fast: more of them keep a round long enough to time well.
+const PAGES_AT_ONCE = 200;
+const ROUNDS = 15;
+// The slow host: every page answers after this long.
+const SLOW_MS = 25;
+const SLOW_PAGES = 40;
 
-// Both sides use a keep-alive client of their own: the floor is the true cost of the requests.
+// Each side uses a keep-alive client of its own: the floor is the true cost of the requests.
 const floorAgent = new Agent();
-
-/**
- * The floor: sequential keep-alive requests, each body written to a file. A jpg-only gallery
- * costs it the same two requests a page as the app (the webp address answers 404 first).
- */
-async function plainFetch(urls: string[], format: string, directory: string): Promise<void> {
-  for (const [index, url] of urls.entries()) {
-    if (format === 'jpg') {
-      const miss = await request(`${url}.webp`, { dispatcher: floorAgent });
-      await miss.body.dump();
-      if (miss.statusCode !== 404) throw new Error(`${url}.webp: ${miss.statusCode}`);
-    }
-    const response = await request(`${url}.${format}`, { dispatcher: floorAgent });
-    if (response.statusCode !== 200) throw new Error(`${url}.${format}: ${response.statusCode}`);
-    await writeFile(join(directory, `${index + 1}.${format}`), new Uint8Array(await response.body.arrayBuffer()));
-  }
-}
-
+const floorAgent4 = new Agent({ connections: 4 });
 const appAgent = new Agent();
+
+/** A plain client: `atOnce` requests in flight, each page asked for once in `format`, each body written to a file. */
+async function plainFetch(urls: string[], format: string, directory: string, atOnce: number, agent: Agent) {
+  let next = 0;
+  const worker = async () => {
+    for (let index = next++; index < urls.length; index = next++) {
+      const response = await request(`${urls[index]}.${format}`, { dispatcher: agent });
+      if (response.statusCode !== 200) throw new Error(`${urls[index]}.${format}: ${response.statusCode}`);
+      await writeFile(join(directory, `${index + 1}.${format}`), new Uint8Array(await response.body.arrayBuffer()));
+    }
+  };
+  await Promise.all(Array.from({ length: atOnce }, worker));
+}
 
 function freshDirectory(): string {
   return mkdtempSync(join(tmpdir(), 'quarv-bench-pages-'));
@@ -54,53 +61,84 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function appDownload(urls: string[], directory: string, requests: string[] = []) {
+async function appDownload(urls: string[], directory: string, atOnce = 1, requests: string[] = []) {
   const downloader = createDownloader({
     files: nodeFiles(directory, (url) => requests.push(url), appAgent),
     sha256Hex: nodeSha256Hex,
+    pagesAtOnce: () => atOnce,
   });
   let fresh = 0;
   const result = await downloader.downloadFiles(urls, { increment: () => (fresh += 1) });
   return { result, fresh, requests };
 }
 
-async function compare(name: string, urls: string[], format: string, target: number) {
-  const plainTimes: number[] = [];
+type AppSide = (directory: string) => Promise<{ result: (string | null)[]; fresh: number }>;
+type Row = { name: string; ms: number; floorMs: number; floorName: string; ratio: number; target: number };
+
+/**
+ * Paired rounds of two sides over the same pages, each into a fresh directory, the order
+ * alternating; the ratio is the median of the rounds' ratios. Every run of the app must fetch
+ * every page in `format`.
+ */
+async function compare(
+  name: string,
+  urls: string[],
+  format: string,
+  target: number,
+  sides: { app: AppSide; floor: (directory: string) => Promise<unknown>; floorName: string },
+): Promise<Row> {
   const appTimes: number[] = [];
+  const floorTimes: number[] = [];
   const ratios: number[] = [];
   const directories: string[] = [];
-  // One warm-up of each: the host draws and caches the pictures, both sides warm up.
+  // One warm-up pair: the host draws and caches the pictures, both sides warm up.
   for (let round = -1; round < ROUNDS; round += 1) {
-    const plainDirectory = freshDirectory();
+    const floorDirectory = freshDirectory();
     const appDirectory = freshDirectory();
-    directories.push(plainDirectory, appDirectory);
-    let outcome: Awaited<ReturnType<typeof appDownload>> | undefined;
-    const runPlain = () => timed(() => plainFetch(urls, format, plainDirectory));
-    const runApp = () => timed(async () => (outcome = await appDownload(urls, appDirectory)));
+    directories.push(floorDirectory, appDirectory);
+    let outcome: Awaited<ReturnType<AppSide>> | undefined;
+    const runFloor = () => timed(() => sides.floor(floorDirectory));
+    const runApp = () => timed(async () => (outcome = await sides.app(appDirectory)));
     // Which side goes first alternates, so neither always meets a warmer or a busier machine.
-    let plainMs: number;
+    let floorMs: number;
     let appMs: number;
     if (round % 2 === 0) {
-      plainMs = await runPlain();
+      floorMs = await runFloor();
       appMs = await runApp();
     } else {
       appMs = await runApp();
-      plainMs = await runPlain();
+      floorMs = await runFloor();
     }
     if (!outcome || outcome.fresh !== urls.length || outcome.result.some((uri) => !uri?.endsWith(`.${format}`))) {
       throw new Error(`${name}: the downloader did not fetch every page as ${format}`);
     }
     if (round >= 0) {
-      plainTimes.push(plainMs);
+      floorTimes.push(floorMs);
       appTimes.push(appMs);
       // Each pair runs back to back, so its ratio is little moved by the machine's load drifting.
-      ratios.push(appMs / plainMs);
+      ratios.push(appMs / floorMs);
       if (process.env.BENCH_VERBOSE)
-        process.stderr.write(`${name} round ${round}: app ${appMs.toFixed(0)} plain ${plainMs.toFixed(0)}\n`);
+        process.stderr.write(`${name} round ${round}: app ${appMs.toFixed(0)} other ${floorMs.toFixed(0)}\n`);
     }
   }
   directories.forEach((directory) => rmSync(directory, { recursive: true, force: true }));
-  return { name, ms: median(appTimes), floorMs: median(plainTimes), ratio: median(ratios), target };
+  return {
+    name,
+    ms: median(appTimes),
+    floorMs: median(floorTimes),
+    floorName: sides.floorName,
+    ratio: median(ratios),
+    target,
+  };
+}
+
+async function admin(service: string, method: string, path: string, body?: unknown) {
+  const response = await fetch(`${service}/__admin${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`admin ${method} ${path}: ${response.status}`);
 }
 
 async function main() {
@@ -109,15 +147,47 @@ async function main() {
   if (!jpgGallery) throw new Error(`No jpg-only gallery of ${PAGES} pages in the stand-in catalogue`);
 
   const standIns = await startStandIns();
-  const { images } = standIns.urls;
+  const { images, service } = standIns.urls;
   // The downloader's log lines would cost the terminal's time, not the downloader's.
   const log = console.log;
   console.log = () => {};
   try {
+    const webp = pageUrls(images, webpGallery, PAGES);
+    const jpg = pageUrls(images, jpgGallery, PAGES);
+    const manyWebp = pageUrls(images, webpGallery, PAGES_AT_ONCE);
+    const sequential = (urls: string[], format: string) => (directory: string) =>
+      plainFetch(urls, format, directory, 1, floorAgent);
     const rows = [
-      await compare(`webp gallery, ${PAGES} pages`, pageUrls(images, webpGallery, PAGES), 'webp', 1.3),
-      await compare(`jpg-only gallery, ${PAGES} pages`, pageUrls(images, jpgGallery, PAGES), 'jpg', 1.3),
+      await compare(`webp gallery, ${PAGES} pages`, webp, 'webp', 1.3, {
+        app: (directory) => appDownload(webp, directory),
+        floor: sequential(webp, 'webp'),
+        floorName: 'plain sequential',
+      }),
+      await compare(`jpg-only gallery, ${PAGES} pages`, jpg, 'jpg', 1.2, {
+        app: (directory) => appDownload(jpg, directory),
+        floor: sequential(jpg, 'jpg'),
+        floorName: 'plain sequential',
+      }),
+      await compare(`4 at once, ${PAGES_AT_ONCE} pages`, manyWebp, 'webp', 1.25, {
+        app: (directory) => appDownload(manyWebp, directory, 4),
+        floor: (directory) => plainFetch(manyWebp, 'webp', directory, 4, floorAgent4),
+        floorName: 'plain, 4 in flight',
+      }),
     ];
+    // The slow host: the same pages, 4 at once against 1 at once.
+    const slow = pageUrls(images, webpGallery, SLOW_PAGES);
+    await admin(service, 'POST', '/faults', { party: 'images', path: '*', kind: 'slow', ms: SLOW_MS });
+    try {
+      rows.push(
+        await compare(`4 vs 1 at once, slow host, ${SLOW_PAGES} pages`, slow, 'webp', 0.35, {
+          app: (directory) => appDownload(slow, directory, 4),
+          floor: (directory) => appDownload(slow, directory, 1),
+          floorName: 'app, 1 at once',
+        }),
+      );
+    } finally {
+      await admin(service, 'DELETE', '/faults');
+    }
 
     // Showing a fully downloaded 200-page gallery again: probes only, no request.
     const directory = freshDirectory();
@@ -127,20 +197,18 @@ async function main() {
     for (let round = 0; round < ROUNDS; round += 1) {
       const requests: string[] = [];
       let fresh = -1;
-      reshows.push(await timed(async () => ({ fresh } = await appDownload(all, directory, requests))));
+      reshows.push(await timed(async () => ({ fresh } = await appDownload(all, directory, 1, requests))));
       if (requests.length !== 0 || fresh !== 0) throw new Error(`Showing again made ${requests.length} requests`);
     }
     rmSync(directory, { recursive: true, force: true });
 
     console.log = log;
-    console.log(
-      `Page downloads, app downloader vs. plain sequential fetch + write (medians of ${ROUNDS} paired rounds)`,
-    );
+    console.log(`Page downloads, the app's downloader against other clients (medians of ${ROUNDS} paired rounds)`);
     let met = true;
-    for (const { name, ms, floorMs, ratio, target } of rows) {
+    for (const { name, ms, floorMs, floorName, ratio, target } of rows) {
       met &&= ratio <= target;
       console.log(
-        `  ${name.padEnd(28)} ${ms.toFixed(1).padStart(8)} ms   plain ${floorMs.toFixed(1).padStart(8)} ms   ` +
+        `  ${name.padEnd(40)} ${ms.toFixed(1).padStart(8)} ms   ${floorName} ${floorMs.toFixed(1).padStart(8)} ms   ` +
           `ratio ${ratio.toFixed(2)}x (target ${target}x) ${ratio <= target ? 'met' : 'MISSED'}`,
       );
     }
@@ -152,7 +220,7 @@ async function main() {
   } finally {
     console.log = log;
     standIns.stop();
-    await Promise.all([floorAgent.close(), appAgent.close()]);
+    await Promise.all([floorAgent.close(), floorAgent4.close(), appAgent.close()]);
   }
 }
 

@@ -1,7 +1,7 @@
 // A run of the app's download queue over a gallery that is already on the phone, against one
 // call of the downloader over all its pages (what a screen's run used to be), and a downloader
-// call for every page. The queue proves each page with the downloader's own check and hands the
-// downloader only pages that need fetching, one per call. Each is measured cold (a new
+// call for every page. The queue hands the whole gallery to the downloader, which proves each
+// page with its own check, and hears of each page as it ends. Each is measured cold (a new
 // downloader, as at the app's start, so every file is read and proved whole) and warm (the same
 // downloader again, files already proved). All on a real disk that holds other galleries' files
 // too. Rounds alternate; figures are medians.
@@ -38,7 +38,7 @@ async function main() {
     const runner = (name: Name) => {
       const downloader = createDownloader({ files, sha256Hex: nodeSha256Hex });
       const queue = createDownloadQueue({
-        download: downloader.downloadFiles,
+        download: downloader.downloadRun,
         findExisting: downloaderProbe(downloader),
         sizeOf: async (uri) => (await files.getInfo(uri)).size,
         markUnfinished: async () => {},

@@ -1,4 +1,5 @@
 import { getCoversAndFullImages, type MangaRecord } from '@/catalogue/gallery';
+import { IMAGE_FORMATS, type ImageFormat } from '@/catalogue/imageFormats';
 import { sha256Hex } from '@/platform/crypto';
 import { files } from '@/platform/files';
 import { kvStore } from '@/platform/kvStore';
@@ -6,7 +7,6 @@ import { booleanStorageKey } from '@/store/downloadFlags';
 import { $library, entryImages, type LibraryEntry, loadLibrary, removeEntry } from '@/store/library';
 import { removeReadingPosition } from '@/store/readingPositions';
 
-import { IMAGE_FORMATS, type ImageFormat } from './core';
 import { type DownloadQueue, downloadQueue } from './queue';
 
 /** The local addresses of a gallery's page files, in page order, as its library entry knows them. */

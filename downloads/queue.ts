@@ -2,31 +2,36 @@ import { files } from '@/platform/files';
 import { entryImages, getEntry, loadLibrary, markUnfinished, recordPage, recordRun } from '@/store/library';
 import { loadQueuePlaces, saveQueuePlaces } from '@/store/queuePlaces';
 
-import { downloadFiles, findExisting as findByName, generateFileName } from './index';
-import { createDownloadQueue, type DownloadQueue, downloaderProbe, type RunResult } from './queueCore';
+import { loadDownloader } from './loadDownloader';
+import { createDownloadQueue, type DownloadQueue, downloaderProbe, type QueueDeps, type RunResult } from './queueCore';
 import { followConnection, wifiOnlyHold } from './wifiOnly';
 
 export {
   createDownloadQueue,
   type DownloadQueue,
+  type GalleryReport,
   type GalleryRun,
   type QueueState,
   type QueueStatus,
   queueStatusOf,
   type RunResult,
 } from './queueCore';
+export { type FailureCause, failureText } from './failures';
 
 /** A page's whole file on the phone, as the app's downloader proves it, or null. */
-export const findExisting = downloaderProbe({ findExisting: findByName, generateFileName });
+export const findExisting = async (url: string): Promise<string | null> => downloaderProbe(await loadDownloader())(url);
 
 const sizeOf = async (uri: string) => (await files.getInfo(uri)).size;
+
+const download: QueueDeps['download'] = async (urls, counter, options) =>
+  (await loadDownloader()).downloadRun(urls, counter, options);
 
 // Known before the first download asks, which comes only after the settings have been read.
 void followConnection();
 
 /** Queue dependencies of the app, for tests that build a queue of their own. */
 export const appQueueDeps = {
-  download: downloadFiles,
+  download,
   findExisting,
   sizeOf,
   markUnfinished,

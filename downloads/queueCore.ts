@@ -3,7 +3,7 @@ import { atom } from 'nanostores';
 import { log } from '@/platform/log';
 import type { QueuePlaces } from '@/store/queuePlaces';
 
-import type { ProgressCounter } from './core';
+import type { FailureCause, ImageFormat, ProgressCounter, RunOptions, RunReport } from './core';
 
 /** The gallery whose pages are being fetched now. */
 export type GalleryRun = {
@@ -43,6 +43,13 @@ export function queueStatusOf(state: QueueState, path: string): QueueStatus | un
 
 export type RunResult = (string | null)[];
 
+/**
+ * What a gallery's latest run (under way or ended) tells beyond its files: why each page without
+ * a file failed (null for the others), and the format its pages came in from the host, which is
+ * the format to ask for first when reading the gallery online.
+ */
+export type GalleryReport = { format: ImageFormat | null; causes: (FailureCause | null)[] };
+
 type Job = {
   path: string;
   urls: string[];
@@ -60,15 +67,20 @@ type Job = {
 };
 
 export type QueueDeps = {
-  /** The downloader's run over a list of addresses. */
-  download: (urls: string[], counter: ProgressCounter) => Promise<RunResult>;
+  /** The downloader's run over a gallery's addresses (it probes each page before fetching it). */
+  download: (urls: string[], counter: ProgressCounter, options?: RunOptions) => Promise<RunReport>;
   /** The local address of a page's file when it is on the phone already and whole, else null. */
   findExisting: (url: string) => Promise<string | null>;
   sizeOf: (uri: string) => Promise<number>;
   markUnfinished: (path: string) => Promise<void>;
-  recordRun: (path: string, result: RunResult, sizeOf: (uri: string) => Promise<number>) => Promise<unknown>;
+  recordRun: (
+    path: string,
+    result: RunResult,
+    sizeOf: (uri: string) => Promise<number>,
+    details?: { format?: ImageFormat | null },
+  ) => Promise<unknown>;
   /**
-   * Asked before every page: null when it may start now, else a promise that settles when it is
+   * Asked before every page fetch: null when it may start now, else a promise that settles when it is
    * worth asking again. Without it pages start at once.
    */
   networkHold?: () => Promise<void> | null;
@@ -115,6 +127,8 @@ export function createDownloadQueue(deps: QueueDeps) {
   const { sizeOf, markUnfinished, recordRun } = deps;
   const networkHold = deps.networkHold ?? (() => null);
   const $state = atom<QueueState>({ current: null, order: [], waiting: [], paused: [], cancelled: [] });
+  /** Per gallery path, what its latest run tells of its pages; kept after the run has ended. */
+  const $reports = atom<Readonly<Record<string, GalleryReport>>>({});
   // The galleries whose pages are known, by path; their places are in `order`.
   const jobs = new Map<string, Job>();
   // Places, first to run first. A place read from the store may wait for its pages (a job) until
@@ -190,77 +204,105 @@ export function createDownloadQueue(deps: QueueDeps) {
   // Each page the run finds or fetches is kept at once, in the order they come, so that what is
   // on the phone, and its size, counts during the run.
   const pageNotes = new Map<string, Promise<unknown>>();
-  function notePage(url: string, local: string | null) {
+  function notePage(path: string, index: number, local: string | null) {
     const { recordPage } = deps;
-    if (!recordPage || !running) return;
-    const { path, urls } = running.job;
-    const index = urls.indexOf(url);
-    if (index < 0) return;
+    if (!recordPage) return;
     const note = (pageNotes.get(path) ?? Promise.resolve())
       .then(() => recordPage(path, index, local, sizeOf))
       .catch((error: unknown) => log.warn('The library could not be written:', error));
     pageNotes.set(path, note);
   }
-  const findExisting = async (url: string) => {
-    const local = await deps.findExisting(url);
-    if (local) notePage(url, local);
-    return local;
-  };
-  const download = async (urls: string[], counter: ProgressCounter) => {
-    const result = await deps.download(urls, counter);
-    urls.forEach((url, index) => notePage(url, result[index] ?? null));
-    return result;
-  };
 
-  /** Waits, shown on the run, until the network lets the next page start or the run is stopped. */
+  function setReport(path: string, report: GalleryReport) {
+    $reports.set({ ...$reports.get(), [path]: report });
+  }
+
+  // Per job, its pages waiting for the network now; their waits end at `job.wake`.
+  const holds = new Map<Job, Set<() => void>>();
+
+  /**
+   * Waits, shown on the run, until the network lets the next page start or the run is stopped.
+   * Pages side by side may wait together; the run shows waiting while any of them does.
+   */
   async function waitForNetwork(job: Job, run: GalleryRun, first: Promise<void>): Promise<void> {
+    const waits = holds.get(job) ?? new Set<() => void>();
+    holds.set(job, waits);
+    job.wake = () => [...waits].forEach((wake) => wake());
     run.waitingForWifi = true;
     publish();
     for (let hold: Promise<void> | null = first; hold && !job.cancelled; hold = networkHold()) {
-      await Promise.race([hold, new Promise<void>((resolve) => (job.wake = resolve))]);
-      job.wake = undefined;
+      let wake = () => {};
+      const woken = new Promise<void>((resolve) => (wake = resolve));
+      waits.add(wake);
+      await Promise.race([hold, woken]);
+      waits.delete(wake);
     }
-    run.waitingForWifi = false;
-    publish();
+    if (waits.size === 0) {
+      holds.delete(job);
+      job.wake = undefined;
+      run.waitingForWifi = false;
+      publish();
+    }
   }
 
   async function runJob(job: Job): Promise<void> {
     const run: GalleryRun = { path: job.path, total: job.urls.length, done: 0, handled: 0, waitingForWifi: false };
     current = run;
     publish();
+    const causes: (FailureCause | null)[] = job.urls.map(() => null);
+    setReport(job.path, { format: null, causes: [...causes] });
     await markUnfinished(job.path).catch((error: unknown) => log.warn('The library could not be written:', error));
     const counter: ProgressCounter = {
       increment: () => freshListeners.get(job.path)?.forEach((listener) => listener()),
     };
-    const results: RunResult = [];
-    for (const url of job.urls) {
-      if (job.cancelled) break;
-      let local: string | null = null;
-      try {
-        // A page whole on the phone needs no turn of the downloader. The others go through it
-        // one by one, so that progress and a stop come between pages.
-        local = await findExisting(url);
-        if (!local) {
-          // Only a fetch waits for the network; a page in flight ends whatever it does meanwhile.
+    const results: RunResult = job.urls.map(() => null);
+    let format: ImageFormat | null = null;
+    let ended = false;
+    let handled = 0;
+    try {
+      // The downloader goes through the pages ("pages at once" of them side by side); progress
+      // and a stop come between pages.
+      ({ format } = await deps.download(job.urls, counter, {
+        keepGoing: true,
+        onPhoneFirst: true,
+        shouldStop: () => job.cancelled,
+        // Only a fetch waits for the network; a page in flight ends whatever it does meanwhile.
+        beforeFetch: async () => {
           const hold = networkHold();
           if (hold) await waitForNetwork(job, run, hold);
-          if (job.cancelled) break;
-          [local = null] = await download([url], counter);
-        }
-      } catch (error) {
-        log.error('Error downloading files:', error);
-      }
-      results.push(local);
-      run.handled += 1;
-      if (local) run.done += 1;
-      publish();
+          return !job.cancelled;
+        },
+        onPage: (index, outcome) => {
+          results[index] = outcome.uri;
+          handled += 1;
+          run.handled += 1;
+          if (outcome.uri) run.done += 1;
+          notePage(job.path, index, outcome.uri);
+          // A cause shows as soon as its page has been given up; the format once the run has ended.
+          if (outcome.cause !== null) {
+            causes[index] = outcome.cause;
+            setReport(job.path, { format: null, causes: [...causes] });
+          }
+          publish();
+        },
+      }));
+      ended = true;
+    } catch (error) {
+      log.error('Error downloading files:', error);
     }
-    const whole = [...results, ...Array<null>(job.urls.length - results.length).fill(null)];
-    await endRun(job, whole, results.length < job.urls.length);
+    setReport(job.path, { format, causes: [...causes] });
+    // A run that failed as a whole (its downloader could not be had, say) tells nothing of the
+    // pages: the library keeps what it knew, and the gallery stays to be resumed.
+    await endRun(job, results, ended && handled < job.urls.length, { format, failed: !ended });
   }
 
   /** What a run's end leaves: a finished gallery leaves the queue; a stopped one keeps its pages. */
-  async function endRun(job: Job, whole: RunResult, stoppedEarly: boolean): Promise<void> {
+  async function endRun(
+    job: Job,
+    whole: RunResult,
+    stoppedEarly: boolean,
+    { format = null, failed = false }: { format?: ImageFormat | null; failed?: boolean } = {},
+  ): Promise<void> {
     await pageNotes.get(job.path);
     pageNotes.delete(job.path);
     const inQueue = jobs.get(job.path) === job;
@@ -270,13 +312,13 @@ export function createDownloadQueue(deps: QueueDeps) {
       publish();
       return;
     }
-    if (!stoppedEarly && job.outcome !== 'forgotten') {
-      await recordRun(job.path, whole, sizeOf).catch((error: unknown) =>
+    if (!stoppedEarly && !failed && job.outcome !== 'forgotten') {
+      await recordRun(job.path, whole, sizeOf, { format }).catch((error: unknown) =>
         log.warn('The library could not be written:', error),
       );
     }
     // A cancel that came after the last page leaves nothing to download the rest of.
-    const uncancelled = !stoppedEarly && cancelled.delete(job.path);
+    const uncancelled = !stoppedEarly && !failed && cancelled.delete(job.path);
     // Out of the queue before anyone hears of the end, so that a new ask starts a new run.
     if (inQueue) leave(job.path);
     if (inQueue || uncancelled) savePlaces();
@@ -547,6 +589,7 @@ export function createDownloadQueue(deps: QueueDeps) {
 
   return {
     $state,
+    $reports,
     enqueue,
     pause,
     resume,

@@ -43,32 +43,41 @@ const JPEG_TAIL = 64 * 1024;
 // Small reads: on a phone each one crosses to native code and back as base64.
 const JPEG_BLOCK = 4 * 1024;
 
-/** Reads a source in blocks, so that walking a jpg's segments costs few reads of a file. */
+/**
+ * Reads a source in blocks, so that walking a jpg's segments costs few reads of a file: `at`
+ * gives a byte of the block held (undefined outside it) without waiting, and `load` reads the
+ * block from a position, for the rare byte outside it.
+ */
 function blockReader(source: ByteSource) {
   let start = 0;
   let block: Uint8Array = new Uint8Array();
-  return async (position: number): Promise<number | undefined> => {
-    if (position >= source.size) return undefined;
-    if (position < start || position >= start + block.length) {
+  return {
+    at: (position: number): number | undefined =>
+      position >= start && position < start + block.length ? block[position - start] : undefined,
+    /** Reads a block from `position`, unless it lies beyond the end. */
+    async load(position: number): Promise<void> {
+      if (position >= source.size) return;
       start = position;
       block = await source.read(position, JPEG_BLOCK);
-      if (block.length === 0) return undefined;
-    }
-    return block[position - start];
+    },
+    holds: (position: number, count: number) => position >= start && position + count <= start + block.length,
   };
 }
 
 /** Where a jpg's entropy-coded data starts (after its first start-of-scan header), or a reason. */
 async function jpegScanStart(source: ByteSource): Promise<number | string> {
-  const byteAt = blockReader(source);
+  const reader = blockReader(source);
   let offset = 2;
   for (;;) {
-    if ((await byteAt(offset)) !== 0xff) return 'the jpg body breaks off in its headers';
-    let marker = await byteAt(offset + 1);
+    // A marker and its length, without waiting when the block holds them (nearly always).
+    if (!reader.holds(offset, 4)) await reader.load(offset);
+    if (reader.at(offset) !== 0xff) return 'the jpg body breaks off in its headers';
+    let marker = reader.at(offset + 1);
     // Fill bytes: any number of 0xFF before a marker.
     while (marker === 0xff) {
       offset += 1;
-      marker = await byteAt(offset + 1);
+      if (!reader.holds(offset, 4)) await reader.load(offset);
+      marker = reader.at(offset + 1);
     }
     if (marker === undefined) return 'the jpg body breaks off in its headers';
     if (marker === 0xd9) return 'the jpg body ends before its image data';
@@ -77,8 +86,8 @@ async function jpegScanStart(source: ByteSource): Promise<number | string> {
       offset += 2;
       continue;
     }
-    const high = await byteAt(offset + 2);
-    const low = await byteAt(offset + 3);
+    const high = reader.at(offset + 2);
+    const low = reader.at(offset + 3);
     if (high === undefined || low === undefined) return 'the jpg body breaks off in its headers';
     const next = offset + 2 + ((high << 8) | low);
     if (marker === 0xda) return next <= source.size ? next : 'the jpg body breaks off in its headers';

@@ -7,9 +7,10 @@
 // The admin endpoint lives on the service server under /__admin (loopback only):
 //   GET    /__admin/health                      the addresses of all stand-ins
 //   POST   /__admin/reset                       everything back to the start
-//   POST   /__admin/faults {party, path, kind, ms?, bytes?, announceLength?, method?, times?}  → {fault: {id, ...}}
+//   POST   /__admin/faults {party, path, kind, ms?, bytes?, announceLength?, retryAfter?, method?, times?}  → {fault: {id, ...}}
 //   GET    /__admin/faults, DELETE /__admin/faults, DELETE /__admin/faults/{id}
-//   GET    /__admin/requests?party=images       what the parties received since the reset → {requests: [{party, method, url}]}
+//   GET    /__admin/requests?party=images       what the parties received since the reset →
+//                                               {requests: [{party, method, url, startedAt, endedAt?}]} (ms since the epoch)
 //   DELETE /__admin/requests                    forget them
 //   POST   /__admin/builds {latest}             the newest build version the builds endpoint offers
 //   POST   /__admin/accounts {email}            an account and a fresh token → {token, user, lists}
@@ -23,7 +24,8 @@
 //          /__admin/catalogue/gallery/{id}      what the catalogue shows, for expectations
 //
 // Fault parties: web, catalogue, images, service, push, pages. Kinds: slow (ms), refuse (the
-// connection is reset), error500, htmlError (an HTML error page with status 200), truncate
+// connection is reset), error500, error503 (with a Retry-After of retryAfter seconds when given),
+// htmlError (an HTML error page with status 200), truncate
 // (bytes of the body, then the connection closes while Content-Length announces the whole body;
 // with announceLength: false no length is sent, so the cut body seems to end normally), stall
 // (the headers and bytes of the body, then nothing until the client leaves).
@@ -53,12 +55,15 @@ export type Fault = {
   party: Party;
   path?: string;
   method?: string;
-  kind: 'slow' | 'refuse' | 'error500' | 'htmlError' | 'truncate' | 'stall';
+  kind: 'slow' | 'refuse' | 'error500' | 'error503' | 'htmlError' | 'truncate' | 'stall';
   ms?: number;
   bytes?: number;
   announceLength?: boolean;
+  retryAfter?: number;
   times?: number;
 };
+/** A request as the stand-ins logged it; `endedAt` is absent while its answer is under way. */
+export type SeenRequest = { party: Party; method: string; url: string; startedAt: number; endedAt?: number };
 export type CatalogueEntry = { id: number; url: string; title: string; pages: number; format: 'webp' | 'jpg' | 'png' };
 export type Account = { token: string; user: { id: number; email: string }; lists: { id: number; title: string }[] };
 
@@ -80,10 +85,9 @@ export const admin = {
   clearFaults: () => call<{ ok: true }>('DELETE', '/faults'),
   /** The requests the stand-ins received since the reset (preflights left out), oldest first. */
   requests: (party?: Party) =>
-    call<{ requests: { party: Party; method: string; url: string }[] }>(
-      'GET',
-      party ? `/requests?party=${party}` : '/requests',
-    ).then((answer) => answer.requests),
+    call<{ requests: SeenRequest[] }>('GET', party ? `/requests?party=${party}` : '/requests').then(
+      (answer) => answer.requests,
+    ),
   clearRequests: () => call<{ ok: true }>('DELETE', '/requests'),
   setLatestBuild: (latest: number) => call<{ latest: number }>('POST', '/builds', { latest }),
   createAccount: (email: string) => call<Account>('POST', '/accounts', { email }),

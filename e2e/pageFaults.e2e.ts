@@ -37,31 +37,36 @@ async function expectShown(page: Page, indexes: number[]) {
 }
 
 test.describe('page downloads under a bad network', () => {
-  test('a stalled page is given up after the idle limit while the others show; the retry fetches only that page', async ({
+  test('a stalled page is given up after the idle limit and three retries while the others show; the retry fetches only that page', async ({
     page,
   }) => {
-    test.setTimeout(60_000 + 3 * downloadIdleTimeoutMs);
+    // Four passes of the stalled page, each waiting out the idle limit, and the waits between them.
+    test.setTimeout(60_000 + 5 * downloadIdleTimeoutMs);
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
-    // The jpg-only gallery: each page is asked for as webp (404), then as jpg.
+    // The jpg-only gallery: the first page is asked for as webp (404), then as jpg; the others as jpg.
     await admin.setFault({ party: 'images', path: '*/3.jpg', kind: 'stall', bytes: 300 });
     await page.goto(readerAddress(KNOWN.jpgOnly));
     await page.getByTestId('download-button').click();
 
     await expect(page.getByText('Page 3 could not be downloaded')).toBeVisible({
-      timeout: 15_000 + downloadIdleTimeoutMs,
+      timeout: 30_000 + 4 * downloadIdleTimeoutMs,
     });
     await expect(page.getByText(/could not be downloaded/)).toHaveCount(1);
     await expectShown(page, [0, 1, 3, 4, 5, 6, 7]);
     await expect(page.getByTestId('download-progress')).toHaveCount(0);
-    // The stalled attempt was left for the next format, then the run went on to page 4.
-    expect(await pageRequests()).toEqual([
-      ...[1, 2].flatMap((n) => [`${n}.webp`, `${n}.jpg`]),
-      '3.webp',
-      '3.jpg',
-      '3.png',
-      ...[4, 5, 6, 7, 8].flatMap((n) => [`${n}.webp`, `${n}.jpg`]),
+    const requested = await pageRequests();
+    // The stalled attempt was left for the other formats, and the run went on to page 4 while
+    // the page waited for its retries: three more passes of the same three requests.
+    expect(requested.filter((name) => !name.startsWith('3.'))).toEqual([
+      '1.webp',
+      '1.jpg',
+      ...[2, 4, 5, 6, 7, 8].map((n) => `${n}.jpg`),
     ]);
+    expect(requested.filter((name) => name.startsWith('3.'))).toEqual(
+      Array.from({ length: 4 }, () => ['3.jpg', '3.webp', '3.png']).flat(),
+    );
+    expect(requested.slice(0, 7)).toEqual(['1.webp', '1.jpg', '2.jpg', '3.jpg', '3.webp', '3.png', '4.jpg']);
     const stalled = fileBase(await pageAddress(KNOWN.jpgOnly, 3));
     const stored = await storedPageFiles(page);
     expect(stored).toHaveLength(7);

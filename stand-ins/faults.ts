@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 export const PARTIES = ['web', 'catalogue', 'images', 'service', 'push', 'pages'] as const;
 export type Party = (typeof PARTIES)[number];
 
-export const FAULT_KINDS = ['slow', 'refuse', 'error500', 'htmlError', 'truncate', 'stall'] as const;
+export const FAULT_KINDS = ['slow', 'refuse', 'error500', 'error503', 'htmlError', 'truncate', 'stall'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export type FaultInput = {
@@ -23,14 +23,20 @@ export type FaultInput = {
   announceLength?: boolean;
   /** How many requests the fault hits before it switches itself off; unlimited when absent. */
   times?: number;
+  /** error503: the Retry-After the answer sends, in whole seconds; none when absent. */
+  retryAfter?: number;
 };
 
 export type Fault = FaultInput & { id: number; path: string; hits: number };
 
 export class FaultError extends Error {}
 
-/** A request a party received, as the admin's request log shows it. */
-export type SeenRequest = { party: Party; method: string; url: string };
+/**
+ * A request a party received, as the admin's request log shows it: when it came and when its
+ * answer had been sent (or the connection dropped), in ms since the epoch; `endedAt` is absent
+ * while it is under way.
+ */
+export type SeenRequest = { party: Party; method: string; url: string; startedAt: number; endedAt?: number };
 
 // The log keeps the newest requests only, so a long-running `npm start` does not grow without end.
 const REQUEST_LOG_LIMIT = 10_000;
@@ -67,6 +73,7 @@ export function validateFault(input: unknown): FaultInput {
     ms: count('ms', 0),
     bytes: count('bytes', 0),
     times: count('times', 1),
+    retryAfter: count('retryAfter', 0),
     ...(raw.announceLength === undefined ? {} : { announceLength: raw.announceLength as boolean }),
   };
   if (fault.kind === 'slow' && fault.ms === undefined) throw new FaultError('a slow fault needs ms');
@@ -74,6 +81,8 @@ export function validateFault(input: unknown): FaultInput {
   if (fault.kind === 'stall' && fault.bytes === undefined) throw new FaultError('a stall fault needs bytes');
   if (fault.announceLength !== undefined && fault.kind !== 'truncate')
     throw new FaultError('announceLength belongs to a truncate fault');
+  if (fault.retryAfter !== undefined && fault.kind !== 'error503')
+    throw new FaultError('retryAfter belongs to an error503 fault');
   return fault;
 }
 
@@ -188,9 +197,19 @@ type Cut = { kind: 'truncate' | 'stall'; bytes: number; announceLength: boolean 
  */
 export function installFaults(app: FastifyInstance, party: Party, board: FaultBoard): void {
   const jsonParty = party === 'service' || party === 'push';
+  const seen = new WeakMap<FastifyRequest, SeenRequest>();
+  const ended = (request: FastifyRequest) => {
+    const entry = seen.get(request);
+    if (entry && entry.endedAt === undefined) entry.endedAt = Date.now();
+  };
+  app.addHook('onResponse', async (request) => ended(request));
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     if (request.method === 'OPTIONS' || request.url.startsWith('/__admin')) return;
-    board.record({ party, method: request.method, url: request.url });
+    const entry: SeenRequest = { party, method: request.method, url: request.url, startedAt: Date.now() };
+    seen.set(request, entry);
+    board.record(entry);
+    // Also a request whose client left, or whose connection a fault reset.
+    reply.raw.once('close', () => ended(request));
     const fault = board.take(party, request.method, request.url);
     if (!fault) return;
     switch (fault.kind) {
@@ -201,6 +220,7 @@ export function installFaults(app: FastifyInstance, party: Party, board: FaultBo
         // Reset the connection without a byte of answer.
         request.raw.socket.resetAndDestroy();
         reply.hijack();
+        ended(request);
         return;
       case 'error500':
         if (jsonParty) {
@@ -209,6 +229,10 @@ export function installFaults(app: FastifyInstance, party: Party, board: FaultBo
             .send(party === 'push' ? { errors: ['Internal Server Error'] } : { error: 'Internal Server Error' });
         }
         return reply.code(500).type('text/html; charset=utf-8').send('<h1>500 Internal Server Error</h1>');
+      case 'error503':
+        if (fault.retryAfter !== undefined) reply.header('retry-after', String(fault.retryAfter));
+        if (jsonParty) return reply.code(503).send({ error: 'Service Unavailable' });
+        return reply.code(503).type('text/html; charset=utf-8').send('<h1>503 Service Unavailable</h1>');
       case 'htmlError':
         return reply.code(200).type('text/html; charset=utf-8').send(HTML_ERROR_PAGE);
       case 'truncate':

@@ -50,6 +50,8 @@ export function createPartyServer(options: PartyOptions): FastifyInstance {
     app.addHook('onRequest', async (request, reply) => {
       const origin = request.headers.origin;
       reply.header('access-control-allow-origin', origin ?? '*');
+      // A page refused for a while tells the browser app when to ask again.
+      reply.header('access-control-expose-headers', 'Retry-After');
       if (origin) reply.header('vary', 'Origin');
       if (request.method !== 'OPTIONS') return;
       reply

@@ -16,6 +16,8 @@ export type LibraryEntry = {
   files: (PageFile | null)[] | null;
   /** Whether the last run went through every page; an unfinished gallery is resumed at start. */
   finished: boolean;
+  /** The format the last run fetched its pages in from the host; absent when none was fetched. */
+  format?: ImageFormat;
   addedAt: number;
   updatedAt: number;
 };
@@ -61,9 +63,11 @@ export function readEntry(text: string, path: string): LibraryEntry | null {
     if (read.some((file) => file === undefined)) return null;
     files = read as (PageFile | null)[];
   }
-  const { finished, addedAt, updatedAt } = value;
+  const { finished, addedAt, updatedAt, format } = value;
   if (typeof finished !== 'boolean' || typeof addedAt !== 'number' || typeof updatedAt !== 'number') return null;
-  return { path, record, files, finished, addedAt, updatedAt };
+  // An unknown format is only a lost hint: the entry stays.
+  const known = IMAGE_FORMATS.includes(format as ImageFormat) ? { format: format as ImageFormat } : {};
+  return { path, record, files, finished, addedAt, updatedAt, ...known };
 }
 
 export type ReadingPosition = { page: number; readAt: number };

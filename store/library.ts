@@ -185,13 +185,18 @@ function formatOf(uri: string): ImageFormat | null {
 
 /**
  * Keeps what a run left on the phone: per page its format and size (from `sizeOf`), or null.
- * `finished` is false for a run that was stopped before its last page.
+ * `finished` is false for a run that was stopped before its last page; `format` is the one the
+ * run fetched its pages in (a run that fetched nothing keeps the one known before).
  */
 export async function recordRun(
   path: string,
   result: (string | null)[],
   sizeOf: (uri: string) => Promise<number>,
-  { finished = true, now = Date.now() }: { finished?: boolean; now?: number } = {},
+  {
+    finished = true,
+    now = Date.now(),
+    format = null,
+  }: { finished?: boolean; now?: number; format?: ImageFormat | null } = {},
 ): Promise<LibraryEntry | undefined> {
   await loadLibrary();
   const files = await Promise.all(
@@ -205,7 +210,7 @@ export async function recordRun(
   const held = getEntry(path);
   // A gallery deleted while its run was under way stays deleted.
   if (!held) return undefined;
-  const entry: LibraryEntry = { ...held, files, finished, updatedAt: now };
+  const entry: LibraryEntry = { ...held, files, finished, updatedAt: now, ...(format ? { format } : {}) };
   put(entry);
   await writeEntry(entry);
   return entry;

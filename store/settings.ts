@@ -6,7 +6,7 @@ import { type KvStore, kvStore } from '@/platform/kvStore';
 import { log } from '@/platform/log';
 
 import { READING_MODES, type ReadingMode } from './readingModes';
-import { onOff, oneOf, readStoredText, type Setting, setting } from './settingReaders';
+import { integerIn, onOff, oneOf, readStoredText, type Setting, setting } from './settingReaders';
 import { writeMakingRoom } from './storageRoom';
 
 /**
@@ -26,6 +26,8 @@ export const SETTINGS = {
   colorScheme: setting<ColorSchemeChoice>('setting_color_scheme', 'system', oneOf(COLOR_SCHEME_CHOICES)),
   /** On: the download queue waits while the phone is on a cellular connection. */
   wifiOnly: setting<boolean>('setting_wifi_only', false, onOff),
+  /** How many pages of a gallery the download queue fetches side by side. */
+  pagesAtOnce: setting<number>('setting_pages_at_once', 1, integerIn(1, 4)),
   /** The viewer's reading mode for galleries without a choice of their own. */
   readingMode: setting<ReadingMode>('setting_reading_mode', 'ltr', oneOf(READING_MODES)),
   tapZones: setting<TapZones>('setting_tap_zones', 'on', oneOf(TAP_ZONE_CHOICES)),

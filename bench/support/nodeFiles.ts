@@ -49,7 +49,10 @@ export function nodeFiles(directory: string, onRequest: (url: string) => void = 
         });
         if (response.statusCode !== 200) {
           await response.body.dump();
-          return { status: response.statusCode, uri: null };
+          const retryAfter = response.headers['retry-after'];
+          return typeof retryAfter === 'string'
+            ? { status: response.statusCode, uri: null, retryAfter }
+            : { status: response.statusCode, uri: null };
         }
         // The body is at hand in memory: judged there, written once, renamed into place.
         const bytes = new Uint8Array(await response.body.arrayBuffer());

@@ -14,10 +14,12 @@ type Props = {
   /** Width divided by height; 1 while unknown. */
   aspect: number;
   onPress: (index: number) => void;
+  /** Why the page has no file, when its latest run told. */
+  failure?: string | null;
 };
 
 /** One downloaded page at the page width, wholly visible; a page without a file keeps its place. */
-export function ReaderPage({ localUri, index, total, width, aspect, onPress }: Props) {
+export function ReaderPage({ localUri, index, total, width, aspect, onPress, failure }: Props) {
   const colors = useThemeColors();
   const displayUri = useDisplayUri(localUri);
   const height = width / (aspect > 0 && Number.isFinite(aspect) ? aspect : 1);
@@ -39,6 +41,11 @@ export function ReaderPage({ localUri, index, total, width, aspect, onPress }: P
       ) : (
         <View style={[styles.missing, { width, height, backgroundColor: colors.surface }]}>
           <Text style={{ color: colors.muted }}>Page {index + 1} could not be downloaded</Text>
+          {failure ? (
+            <Text style={{ color: colors.muted }} testID={`reader-page-failure-${index}`}>
+              {failure}
+            </Text>
+          ) : null}
         </View>
       )}
     </Pressable>

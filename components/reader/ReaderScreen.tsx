@@ -27,6 +27,7 @@ import { downloadTheRest } from '@/downloads/queue';
 import { useGalleryRun } from '@/downloads/useGalleryRun';
 import { useLocalPages } from '@/downloads/useLocalPages';
 import { usePageAspects } from '@/downloads/usePageAspects';
+import { usePageFailures } from '@/downloads/usePageFailures';
 import { useQueueStatus } from '@/downloads/useQueueStatus';
 import { useRecordInLibrary } from '@/downloads/useRecordInLibrary';
 import { useSavePages } from '@/downloads/useSavePages';
@@ -128,6 +129,7 @@ export function ReaderScreen() {
     setViewerShown(false);
     onViewerClose();
   }, [onViewerClose]);
+  const failures = usePageFailures(id);
   const renderPage = useCallback<ListRenderItem<string | null>>(
     ({ item, index }) => (
       <ReaderPage
@@ -137,9 +139,10 @@ export function ReaderScreen() {
         width={width}
         aspect={item ? (aspects.byUri[item] ?? 1) : 1}
         onPress={openViewer}
+        failure={item ? null : failures[index]}
       />
     ),
-    [width, aspects.byUri, openViewer, pageTotal],
+    [width, aspects.byUri, openViewer, pageTotal, failures],
   );
 
   // New options make the navigator draw the screen again: they change only with what they show.

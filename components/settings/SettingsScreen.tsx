@@ -14,6 +14,12 @@ const SCHEME_CHOICES: readonly Choice<ColorSchemeChoice>[] = [
   { value: 'dark', label: 'Dark' },
 ];
 
+const PAGES_AT_ONCE = ['1', '2', '3', '4'] as const;
+const PAGES_AT_ONCE_CHOICES: readonly Choice<(typeof PAGES_AT_ONCE)[number]>[] = PAGES_AT_ONCE.map((count) => ({
+  value: count,
+  label: count,
+}));
+
 const TAP_ZONE_CHOICES: readonly Choice<TapZones>[] = [
   { value: 'on', label: 'On' },
   { value: 'inverted', label: 'Inverted' },
@@ -25,6 +31,7 @@ export function SettingsScreen() {
   const colors = useThemeColors();
   const [colorScheme, setColorScheme] = useSetting('colorScheme');
   const [wifiOnly, setWifiOnly] = useSetting('wifiOnly');
+  const [pagesAtOnce, setPagesAtOnce] = useSetting('pagesAtOnce');
   const [readingMode, setReadingMode] = useSetting('readingMode');
   const [tapZones, setTapZones] = useSetting('tapZones');
   const [twoPagesWhenWide, setTwoPagesWhenWide] = useSetting('twoPagesWhenWide');
@@ -75,6 +82,13 @@ export function SettingsScreen() {
           // Such a browser gives no connection type, so the setting never holds a download there.
           note={tellsConnectionKind() ? undefined : 'This browser does not tell'}
           testID="wifi-only"
+        />
+        <ChoiceGroup
+          title="Pages at once"
+          choices={PAGES_AT_ONCE_CHOICES}
+          value={PAGES_AT_ONCE[pagesAtOnce - 1] ?? '1'}
+          onChange={(count) => setPagesAtOnce(Number(count))}
+          testID="pages-at-once"
         />
       </SettingsSection>
     </ScrollView>

@@ -1,4 +1,4 @@
-import { IMAGE_FORMATS } from '@/downloads/core';
+import { IMAGE_FORMATS } from '@/catalogue/imageFormats';
 
 /** Keys for a list of addresses: the address, with a count added when the same address comes again. */
 export function uniqueKeys(addresses: readonly string[]): string[] {

@@ -1,11 +1,15 @@
+import { sha256Hex } from '@/platform/crypto/fake';
 import { databaseFake } from '@/platform/database/fake';
+import { files } from '@/platform/files';
 import { filesFake } from '@/platform/files/fake';
 import { logFake } from '@/platform/log/fake';
 import { loadLibrary, recordRun, resetLibraryMemory, saveRecord } from '@/store/library';
 
-import { downloadFiles } from '../index';
+import { createDownloader } from '../core';
+import { downloadRun } from '../index';
 import { appQueueDeps, createDownloadQueue, type QueueState, resumeUnfinished } from '../queue';
-import { galleryPath, galleryRecord, pageAddress, serveGallery, webpBody } from './libraryFixtures';
+import { fakeClock } from './fakeClock';
+import { galleryPath, galleryRecord, jpgBody, pageAddress, serveGallery, webpBody } from './libraryFixtures';
 
 const sizeOf = async (uri: string) => filesFake.files.get(uri)?.length ?? 0;
 // Downloader calls under way at once, over every queue of the test.
@@ -13,11 +17,11 @@ const calls = { now: 0, most: 0 };
 const newQueue = () =>
   createDownloadQueue({
     ...appQueueDeps,
-    download: async (urls, counter) => {
+    download: async (urls, counter, options) => {
       calls.now += 1;
       calls.most = Math.max(calls.most, calls.now);
       try {
-        return await downloadFiles(urls, counter);
+        return await downloadRun(urls, counter, options);
       } finally {
         calls.now -= 1;
       }
@@ -79,9 +83,12 @@ describe('the download queue', () => {
 
     expect(await first).toHaveLength(3);
     expect((await second).every((uri) => uri?.endsWith('.jpg'))).toBe(true);
+    // The jpg gallery's first page finds its format; its next page asks for that one first.
     expect(filesFake.requests).toEqual([
       ...urlsOf('1', 3).map((url) => `${url}.webp`),
-      ...urlsOf('2', 2).flatMap((url) => [`${url}.webp`, `${url}.jpg`]),
+      `${pageAddress('2', 1)}.webp`,
+      `${pageAddress('2', 1)}.jpg`,
+      `${pageAddress('2', 2)}.jpg`,
     ]);
     expect(calls.most).toBe(1);
     expect(queue.$state.get()).toEqual({ current: null, order: [], waiting: [], paused: [], cancelled: [] });
@@ -171,6 +178,56 @@ describe('the download queue', () => {
     expect((await first).filter(Boolean)).toHaveLength(1);
     expect(filesFake.requests).toEqual([`${pageAddress('1', 1)}.webp`]);
     expect(storedEntry('1').finished).toBe(false);
+  });
+});
+
+describe("what a run tells of a gallery's pages", () => {
+  it('keeps the cause of every failed page and the format the pages came in, after the run and in the library', async () => {
+    serveGallery('1', 4, { format: 'jpg', failing: [2, 3] });
+    filesFake.answers.set(`${pageAddress('1', 3)}.jpg`, { status: 503, body: 'busy' });
+    await saveRecord(galleryPath('1'), galleryRecord('1', 4));
+    // Retries wait on a clock of the test's own.
+    const downloader = createDownloader({ files, sha256Hex, clock: fakeClock() });
+    const queue = createDownloadQueue({ ...appQueueDeps, download: downloader.downloadRun });
+    const seen: unknown[] = [];
+    const stop = queue.$reports.subscribe((reports) => seen.push(reports[galleryPath('1')]));
+
+    const result = await queue.enqueue(galleryPath('1'), urlsOf('1', 4));
+    stop();
+
+    expect(result.map((uri) => uri?.slice(-4) ?? null)).toEqual(['.jpg', null, null, '.jpg']);
+    expect(queue.$reports.get()[galleryPath('1')]).toEqual({
+      format: 'jpg',
+      causes: [null, 'notFound', 'refused', null],
+    });
+    // A cause is there as soon as its page has been given up, before the run ends.
+    expect(seen).toContainEqual({ format: null, causes: [null, 'notFound', null, null] });
+    expect(storedEntry('1').format).toBe('jpg');
+
+    // Another run starts with no causes, and keeps those of the pages that still fail.
+    filesFake.answers.set(`${pageAddress('1', 3)}.jpg`, { body: jpgBody });
+    await queue.enqueue(galleryPath('1'), urlsOf('1', 4));
+    expect(queue.$reports.get()[galleryPath('1')]).toEqual({ format: 'jpg', causes: [null, 'notFound', null, null] });
+  });
+});
+
+describe('a run that fails as a whole', () => {
+  it('leaves the library as it was and the gallery to be resumed', async () => {
+    serveGallery('1', 2);
+    await saveRecord(galleryPath('1'), galleryRecord('1', 2));
+    await newQueue().enqueue(galleryPath('1'), urlsOf('1', 2));
+    const before = storedEntry('1').files;
+    const failing = createDownloadQueue({
+      ...appQueueDeps,
+      download: async () => {
+        throw new Error('The downloader could not be loaded');
+      },
+    });
+
+    expect(await failing.enqueue(galleryPath('1'), urlsOf('1', 2))).toEqual([null, null]);
+
+    expect(storedEntry('1')).toMatchObject({ files: before, finished: false });
+    expect(logFake.calls('error')).toContainEqual(['Error downloading files:', expect.any(Error)]);
   });
 });
 

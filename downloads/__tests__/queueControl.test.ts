@@ -28,7 +28,7 @@ function newProcess() {
   const downloader = createDownloader({ files, sha256Hex });
   return createDownloadQueue({
     ...appQueueDeps,
-    download: downloader.downloadFiles,
+    download: downloader.downloadRun,
     findExisting: downloaderProbe(downloader),
   });
 }

@@ -1,6 +1,6 @@
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { IdleTimeoutError, idleWatch } from './idle';
-import { type FetchFileResult, type Files } from './types';
+import { type FetchFileResult, type Files, TransferError } from './types';
 
 import type * as Http from 'node:http';
 import type * as Zlib from 'node:zlib';
@@ -17,8 +17,15 @@ export interface ScriptedAnswer {
   contentLength?: number | null;
   /** The body came with a content coding, so `contentLength` counts the coded bytes. */
   encoded?: boolean;
-  /** The transfer fails with this message (after writing `body`, as a broken connection may). */
+  /**
+   * The transfer fails with this message (after writing `body`, as a broken connection may): a
+   * body cut off when `body` holds bytes, no answer at all when it holds none.
+   */
   error?: string;
+  /** The answer's Retry-After text (with a status other than 200). */
+  retryAfter?: string;
+  /** Answers the next requests of this address in turn, before `status` and `body` take over. */
+  first?: ScriptedAnswer[];
 }
 
 const DOCUMENT_DIRECTORY = 'file:///documents/';
@@ -69,7 +76,13 @@ export const filesFake = {
   },
 };
 
-type Transfer = { status: number; contentLength: number | null; encoded: boolean; bytes: Uint8Array };
+type Transfer = {
+  status: number;
+  contentLength: number | null;
+  encoded: boolean;
+  bytes: Uint8Array;
+  retryAfter?: string;
+};
 
 /** Over the wire like the phone: bytes go to the temporary file as they arrive, bounded by the idle limit. */
 function realTransfer(url: string, tempUri: string, idleTimeoutMs: number): Promise<Transfer> {
@@ -80,6 +93,7 @@ function realTransfer(url: string, tempUri: string, idleTimeoutMs: number): Prom
   const zlib = require('node:zlib') as typeof Zlib;
   return new Promise<Transfer>((resolve, reject) => {
     let settled = false;
+    let answered = false;
     const fail = (error: Error) => {
       if (settled) return;
       settled = true;
@@ -87,8 +101,12 @@ function realTransfer(url: string, tempUri: string, idleTimeoutMs: number): Prom
       request.destroy();
       reject(error);
     };
-    const watch = idleWatch(idleTimeoutMs, () => fail(new IdleTimeoutError(idleTimeoutMs)));
+    const watch = idleWatch(idleTimeoutMs, () =>
+      fail(new IdleTimeoutError(idleTimeoutMs, answered ? 'body' : 'connect')),
+    );
+    const broken = (error: Error) => fail(new TransferError(error.message, answered ? 'body' : 'connect'));
     const request = http.get(url, { agent: false }, (response) => {
+      answered = true;
       watch.touch();
       const header = response.headers['content-length'];
       const encoding = response.headers['content-encoding'];
@@ -104,23 +122,25 @@ function realTransfer(url: string, tempUri: string, idleTimeoutMs: number): Prom
         bytes = grown;
         filesFake.files.set(tempUri, bytes);
       });
-      body.on('error', (error: Error) => fail(error));
-      response.on('aborted', () => fail(new Error('The connection closed before the whole body came')));
+      body.on('error', broken);
+      response.on('aborted', () => broken(new Error('The connection closed before the whole body came')));
       body.on('end', () => {
         if (settled) return;
         // A body short of its announced length ends with an error here, as it does on the phone.
-        if (!response.complete) return fail(new Error('unexpected end of stream'));
+        if (!response.complete) return broken(new Error('unexpected end of stream'));
         settled = true;
         watch.stop();
+        const retryAfter = response.headers['retry-after'];
         resolve({
           status: response.statusCode ?? 0,
           contentLength: header === undefined ? null : Number(header),
           encoded,
           bytes,
+          ...(retryAfter === undefined ? {} : { retryAfter }),
         });
       });
     });
-    request.on('error', (error) => fail(error));
+    request.on('error', broken);
   });
 }
 
@@ -142,18 +162,20 @@ export const files: Files = {
       filesFake.check('fetchFile');
       filesFake.requests.push(url);
       await filesFake.beforeDownload?.(url);
-      const scripted = filesFake.answers.get(url);
+      const listed = filesFake.answers.get(url);
+      const scripted = listed?.first?.length ? listed.first.shift() : listed;
       let transfer: Transfer;
       if (scripted) {
         const bytes = toBytes(scripted.body);
         // Like the phone, the body is written whatever the status; a broken transfer leaves what had arrived.
         filesFake.files.set(tempUri, bytes);
-        if (scripted.error) throw new Error(scripted.error);
+        if (scripted.error) throw new TransferError(scripted.error, bytes.length > 0 ? 'body' : 'connect');
         transfer = {
           status: scripted.status ?? 200,
           contentLength: scripted.contentLength === undefined ? bytes.length : scripted.contentLength,
           encoded: scripted.encoded ?? false,
           bytes,
+          ...(scripted.retryAfter === undefined ? {} : { retryAfter: scripted.retryAfter }),
         };
       } else if (filesFake.realHttp) {
         transfer = await realTransfer(url, tempUri, idleTimeoutMs);
@@ -164,7 +186,9 @@ export const files: Files = {
       }
       if (transfer.status !== 200) {
         filesFake.files.delete(tempUri);
-        return { status: transfer.status, uri: null };
+        return transfer.retryAfter === undefined
+          ? { status: transfer.status, uri: null }
+          : { status: transfer.status, uri: null, retryAfter: transfer.retryAfter };
       }
       const { bytes } = transfer;
       const target = await accept({

@@ -1,7 +1,9 @@
+import { TransferError, type TransferStage } from './types';
+
 /** Raised when a transfer received no byte for its idle limit. */
-export class IdleTimeoutError extends Error {
-  constructor(ms: number) {
-    super(`no bytes received for ${ms} ms`);
+export class IdleTimeoutError extends TransferError {
+  constructor(ms: number, stage: TransferStage = 'connect') {
+    super(`no bytes received for ${ms} ms`, stage, true);
     this.name = 'IdleTimeoutError';
   }
 }

@@ -3,14 +3,14 @@ import * as FileSystem from 'expo-file-system/legacy';
 import { base64ToBytes } from './base64';
 import { IdleTimeoutError, idleWatch } from './idle';
 import { createNameIndex, directChild } from './nameIndex';
-import { type Files } from './types';
+import { type Files, headerText, TransferError } from './types';
 
 export type { ByteSource, FetchFileOptions, FetchFileResult, FileInfo, Files, ReceivedBody } from './types';
 
 function headerNumber(headers: Record<string, string>, name: string): number | null {
-  const entry = Object.entries(headers).find(([key]) => key.toLowerCase() === name);
-  if (!entry) return null;
-  const value = Number(entry[1]);
+  const text = headerText(headers, name);
+  if (text === undefined) return null;
+  const value = Number(text);
   return Number.isFinite(value) && value >= 0 ? value : null;
 }
 
@@ -75,26 +75,44 @@ export const files: Files = {
   // The resumable download, not downloadAsync: its native side runs the whole transfer inside
   // one try, so a reset, a short body or a full disk rejects the promise, and it can be
   // cancelled (it then resolves without a result). Its OkHttp read limit is 60 s, so the idle
-  // limit is the app's own, fed by the progress events (sent while bytes arrive).
+  // limit is the app's own, fed by the progress events (sent while bytes arrive). Its result
+  // carries the answer's status and headers (the native side copies OkHttp's response headers),
+  // which is where Retry-After comes from.
   async fetchFile(url, { tempUri, idleTimeoutMs, accept }) {
     try {
       let task: FileSystem.DownloadResumable | undefined;
+      // A progress event means body bytes came: a failure after it broke a body off.
+      let answered = false;
       const watch = idleWatch(idleTimeoutMs, () => {
         task?.cancelAsync().catch(() => {});
       });
-      task = FileSystem.createDownloadResumable(url, tempUri, { cache: false }, () => watch.touch());
+      task = FileSystem.createDownloadResumable(url, tempUri, { cache: false }, () => {
+        answered = true;
+        watch.touch();
+      });
       let result: FileSystem.FileSystemDownloadResult | null | undefined;
       try {
         result = await task.downloadAsync();
+      } catch (error) {
+        const stage = answered ? 'body' : 'connect';
+        if (watch.fired) throw new IdleTimeoutError(idleTimeoutMs, stage);
+        throw new TransferError(error instanceof Error ? error.message : String(error), stage);
       } finally {
         watch.stop();
         // Also drops the task's progress listener, which a finished download keeps.
         if (!watch.fired) task.cancelAsync().catch(() => {});
       }
-      if (!result) throw watch.fired ? new IdleTimeoutError(idleTimeoutMs) : new Error('The download was cancelled');
+      if (!result) {
+        throw watch.fired
+          ? new IdleTimeoutError(idleTimeoutMs, answered ? 'body' : 'connect')
+          : new Error('The download was cancelled');
+      }
       if (result.status !== 200) {
         await FileSystem.deleteAsync(tempUri, { idempotent: true });
-        return { status: result.status, uri: null };
+        const retryAfter = headerText(result.headers, 'retry-after');
+        return retryAfter === undefined
+          ? { status: result.status, uri: null }
+          : { status: result.status, uri: null, retryAfter };
       }
       const target = await accept({
         size: await sizeOf(tempUri),

@@ -1,6 +1,6 @@
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { IdleTimeoutError, idleWatch } from './idle';
-import { type Files, mimeTypeOf } from './types';
+import { type Files, mimeTypeOf, TransferError } from './types';
 
 export type { ByteSource, FetchFileOptions, FetchFileResult, FileInfo, Files, ReceivedBody } from './types';
 
@@ -82,6 +82,8 @@ async function readBody(body: ReadableStream<Uint8Array> | null, touch: () => vo
   return bytes;
 }
 
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
 function isCoded(encoding: string | null): boolean {
   return encoding !== null && encoding.trim() !== '' && encoding.trim().toLowerCase() !== 'identity';
 }
@@ -119,17 +121,36 @@ export const files: Files = {
   },
   // Checked in memory and put once under the page's own name: a put replaces its entry in one
   // step, so no part of a page is ever visible, and there is no temporary entry to move.
+  // A cross-origin answer shows its Retry-After only when the host exposes that header.
   async fetchFile(url, { idleTimeoutMs, accept }) {
     const controller = new AbortController();
-    const watch = idleWatch(idleTimeoutMs, () => controller.abort(new IdleTimeoutError(idleTimeoutMs)));
+    let answered = false;
+    const watch = idleWatch(idleTimeoutMs, () =>
+      controller.abort(new IdleTimeoutError(idleTimeoutMs, answered ? 'body' : 'connect')),
+    );
+    const aborted = () => controller.signal.aborted && controller.signal.reason instanceof Error;
     try {
-      const response = await fetch(url, { cache: 'no-store', signal: controller.signal });
+      let response: Response;
+      try {
+        response = await fetch(url, { cache: 'no-store', signal: controller.signal });
+      } catch (error) {
+        throw aborted() ? controller.signal.reason : new TransferError(messageOf(error), 'connect');
+      }
+      answered = true;
       watch.touch();
       if (response.status !== 200) {
         await response.body?.cancel().catch(() => {});
-        return { status: response.status, uri: null };
+        const retryAfter = response.headers.get('retry-after');
+        return retryAfter === null
+          ? { status: response.status, uri: null }
+          : { status: response.status, uri: null, retryAfter };
       }
-      const bytes = await readBody(response.body, watch.touch);
+      let bytes: Uint8Array;
+      try {
+        bytes = await readBody(response.body, watch.touch);
+      } catch (error) {
+        throw aborted() ? controller.signal.reason : new TransferError(messageOf(error), 'body');
+      }
       watch.stop();
       const header = response.headers.get('content-length');
       const target = await accept({
@@ -146,8 +167,6 @@ export const files: Files = {
       );
       forgetObjectUrl(target);
       return { status: 200, uri: target };
-    } catch (error) {
-      throw controller.signal.aborted && controller.signal.reason instanceof Error ? controller.signal.reason : error;
     } finally {
       watch.stop();
     }

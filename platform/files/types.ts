@@ -38,6 +38,33 @@ export interface FetchFileResult {
   status: number;
   /** Where the accepted body now lies; null for a status other than 200. */
   uri: string | null;
+  /** A status other than 200: the answer's Retry-After text, when it sent one. */
+  retryAfter?: string;
+}
+
+/** Where a transfer broke off: before any answer came, or once its body had begun. */
+export type TransferStage = 'connect' | 'body';
+
+/**
+ * A transfer that failed on the way (no connection, a reset, an idle limit), as opposed to a
+ * body that came and was refused. The message is the transport's own.
+ */
+export class TransferError extends Error {
+  constructor(
+    message: string,
+    readonly stage: TransferStage,
+    /** The idle limit ended it. */
+    readonly idle = false,
+  ) {
+    super(message);
+    this.name = 'TransferError';
+  }
+}
+
+/** The header's text, whatever the case of its name, or undefined. */
+export function headerText(headers: Record<string, string> | undefined, name: string): string | undefined {
+  const wanted = name.toLowerCase();
+  return Object.entries(headers ?? {}).find(([key]) => key.toLowerCase() === wanted)?.[1];
 }
 
 /** The app's own files: the document directory and the operations on files inside it. */
@@ -48,7 +75,8 @@ export interface Files {
   /**
    * Fetches an address and keeps its body only under the address that `accept` gives, in one
    * step, so that no probe ever finds part of it. Every failure (the connection, an idle
-   * transfer, a refusal by `accept`) rejects, and leaves nothing behind.
+   * transfer, a refusal by `accept`) rejects, and leaves nothing behind; a failure of the
+   * transfer itself rejects with a `TransferError`, and `accept`'s refusal as it was thrown.
    */
   fetchFile(url: string, options: FetchFileOptions): Promise<FetchFileResult>;
   /** Moves a file, replacing the target. */

@@ -277,6 +277,8 @@ describe('"Delete download" from a tile of the Bookmarks tab', () => {
     await downloadFromTile(DELETED);
     await act(() => downloadQueue.idle());
     await downloadFromTile(KEPT);
+    // The toast may come before the queue has the gallery: its end in the library is the signal.
+    await until(() => expect(getEntry(galleryPath(KEPT))?.finished).toBe(true));
     await act(() => downloadQueue.idle());
     await saveReadingPosition(galleryPath(DELETED), 3);
     await saveReadingPosition(galleryPath(KEPT), 5);

@@ -147,7 +147,13 @@ describe('fault switches', () => {
     assert.equal((await fetch(`${running.urls.catalogue}/pag/2`)).status, 500);
     await fetch(`${running.urls.pages}/quarv_app`, { method: 'OPTIONS', headers: { origin: 'http://x' } });
     assert.equal((await fetch(`${running.urls.pages}/quarv_app`)).status, 200);
-    const log = async (query = '') => (await json(await fetch(`${admin}/requests${query}`))).requests;
+    type Seen = { party: string; method: string; url: string; startedAt: number; endedAt: number };
+    const timed = async (query = '') => (await json(await fetch(`${admin}/requests${query}`))).requests as Seen[];
+    const log = async (query = '') =>
+      (await timed(query)).map(({ startedAt, endedAt, ...request }) => {
+        assert.ok(Number.isFinite(startedAt) && endedAt >= startedAt, JSON.stringify({ startedAt, endedAt }));
+        return request;
+      });
     assert.deepEqual(await log('?party=catalogue'), [
       { party: 'catalogue', method: 'GET', url: '/pag/1' },
       { party: 'catalogue', method: 'GET', url: '/pag/2' },
@@ -162,6 +168,39 @@ describe('fault switches', () => {
     assert.deepEqual(await log(), []);
   });
 
+  it('log when each request came and when its answer had gone, so that requests in flight together show', async () => {
+    await setFault({ party: 'images', kind: 'slow', ms: 200 });
+    await Promise.all(
+      ['/a', '/b'].map((path) => fetch(`${running.urls.images}${path}`).then((answer) => answer.text())),
+    );
+    await fetch(`${running.urls.images}/c`).then((answer) => answer.text());
+    const seen = (await json(await fetch(`${admin}/requests?party=images`))).requests as {
+      url: string;
+      startedAt: number;
+      endedAt: number;
+    }[];
+    const [a, b, c] = ['/a', '/b', '/c'].map((url) => seen.find((request) => request.url === url)!);
+    for (const request of [a, b, c]) assert.ok(request.endedAt - request.startedAt >= 190, JSON.stringify(request));
+    assert.ok(a.startedAt < b.endedAt && b.startedAt < a.endedAt, 'the first two overlap');
+    assert.ok(c.startedAt >= Math.max(a.endedAt, b.endedAt), 'the third came after both');
+  });
+
+  it('answer 503 with a Retry-After the browser app may read, the given number of times', async () => {
+    await setFault({ party: 'images', path: '/x/*', kind: 'error503', retryAfter: 3, times: 2 });
+    for (let hit = 0; hit < 2; hit += 1) {
+      const refused = await fetch(`${running.urls.images}/x/1.webp`, { headers: { origin: 'http://app.test' } });
+      assert.equal(refused.status, 503);
+      assert.equal(refused.headers.get('retry-after'), '3');
+      assert.match(refused.headers.get('access-control-expose-headers') ?? '', /Retry-After/);
+    }
+    assert.equal((await fetch(`${running.urls.images}/x/1.webp`)).status, 404, 'switched off after two hits');
+    await setFault({ party: 'service', path: '/quarv/*', kind: 'error503' });
+    const plain = await fetch(`${running.urls.service}/quarv/mangas`);
+    assert.equal(plain.status, 503);
+    assert.equal(plain.headers.get('retry-after'), null);
+    assert.equal(typeof (await json(plain)).error, 'string');
+  });
+
   it('refuse a fault description that makes no sense', async () => {
     for (const fault of [
       { party: 'nowhere', kind: 'refuse' },
@@ -170,6 +209,8 @@ describe('fault switches', () => {
       { party: 'web', kind: 'stall' },
       { party: 'web', kind: 'slow', ms: 1, announceLength: false },
       { party: 'web', kind: 'truncate', bytes: 1, announceLength: 'no' },
+      { party: 'web', kind: 'error500', retryAfter: 1 },
+      { party: 'web', kind: 'error503', retryAfter: -1 },
     ]) {
       assert.equal((await send(`${admin}/faults`, 'POST', fault)).status, 422, JSON.stringify(fault));
     }

@@ -54,6 +54,16 @@ describe('the library entries', () => {
     expect(entryProgress(entry)).toEqual({ done: 2, total: 3, bytes: 2000 });
   });
 
+  it('keeps the format a run fetched its pages in; a run that fetched none keeps the one before', async () => {
+    await saveRecord(PATH, galleryRecord('12', 2), 1000);
+    await recordRun(PATH, ['file:///documents/a.webp', 'file:///documents/c.jpg'], sizeOf, { format: 'jpg' });
+    expect(stored(PATH).format).toBe('jpg');
+    await recordRun(PATH, ['file:///documents/a.webp', 'file:///documents/c.jpg'], sizeOf, { format: null });
+    expect(stored(PATH).format).toBe('jpg');
+    resetLibraryMemory();
+    expect((await loadLibrary())[PATH].format).toBe('jpg');
+  });
+
   it('keeps the files of a new record with the same page count, and forgets them when the count changes', async () => {
     await saveRecord(PATH, galleryRecord('12', 2), 1000);
     await recordRun(PATH, ['file:///documents/a.webp', 'file:///documents/c.jpg'], sizeOf);
@@ -185,5 +195,8 @@ describe('reading the library at start', () => {
 
   it('reads a whole entry as it was written', () => {
     expect(readEntry(entry({}), PATH)).toMatchObject({ path: PATH, finished: true, files: [{ format: 'webp' }, null] });
+    expect(readEntry(entry({ format: 'png' }), PATH)?.format).toBe('png');
+    // An unknown format is only a lost hint: the entry reads without it.
+    expect(readEntry(entry({ format: 'gif' }), PATH)).not.toHaveProperty('format');
   });
 });

@@ -86,6 +86,7 @@ describe.each([
     expect($settings.get()).toEqual({
       colorScheme: 'system',
       wifiOnly: false,
+      pagesAtOnce: 1,
       readingMode: 'ltr',
       tapZones: 'on',
       twoPagesWhenWide: false,
@@ -98,10 +99,12 @@ describe.each([
     kvStoreFake.values.set(SCHEME_KEY, '"dark"');
     kvStoreFake.values.set(SETTINGS.wifiOnly.key, 'true');
     kvStoreFake.values.set(SETTINGS.incognito.key, 'true');
+    kvStoreFake.values.set(SETTINGS.pagesAtOnce.key, '3');
     await load();
     expect($settings.get()).toEqual({
       colorScheme: 'dark',
       wifiOnly: true,
+      pagesAtOnce: 3,
       readingMode: 'ltr',
       tapZones: 'on',
       twoPagesWhenWide: false,

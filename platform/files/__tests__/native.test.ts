@@ -1,7 +1,9 @@
 // The phone's file module over an in-memory expo-file-system: lookups of page files that are not
 // there are answered from the one listing of the document directory, and stay right as files
 // come and go through the module.
-import type { Files } from '../types';
+import { type Files, TransferError } from '../types';
+
+import type * as FileSystem from 'expo-file-system/legacy';
 
 const MOCK_DIR = 'file:///data/app/files/';
 const mockDisk = new Map<string, number>();
@@ -88,4 +90,56 @@ it('answers lookups from the listing, and follows writes, moves and deletions ma
   // Files outside the document directory itself are always looked up.
   expect(await files.getInfo(`${MOCK_DIR}sub/d.webp`)).toEqual({ exists: false, size: 0 });
   expect(mockCalls).toEqual(['getInfo sub/d.webp']);
+});
+
+describe("a download's failures as the phone's module hands them on", () => {
+  const options = {
+    tempUri: `${MOCK_DIR}f.webp.part-3`,
+    idleTimeoutMs: 1000,
+    accept: async () => `${MOCK_DIR}f.webp`,
+  };
+  type Progress = (event: { totalBytesWritten: number; totalBytesExpectedToWrite: number }) => void;
+  const answer = (downloadAsync: (onProgress: Progress) => Promise<unknown>) =>
+    jest
+      .mocked(jest.requireMock<typeof FileSystem>('expo-file-system/legacy').createDownloadResumable)
+      .mockImplementationOnce(
+        (_url, uri, _options, onProgress) =>
+          ({
+            downloadAsync: () => {
+              mockDisk.set(uri, 5);
+              return downloadAsync(onProgress as Progress);
+            },
+            cancelAsync: async () => {},
+          }) as never,
+      );
+
+  it("gives a refusal's status and its Retry-After, whatever the case of the header's name, and keeps nothing", async () => {
+    answer(async () => ({ status: 503, headers: { 'Retry-After': '7' } }));
+    expect(await files.fetchFile('https://img.example/2.webp', options)).toEqual({
+      status: 503,
+      uri: null,
+      retryAfter: '7',
+    });
+    answer(async () => ({ status: 404, headers: {} }));
+    expect(await files.fetchFile('https://img.example/2.webp', options)).toEqual({ status: 404, uri: null });
+    expect(mockDisk.has(options.tempUri)).toBe(false);
+  });
+
+  it.each([
+    ['no byte came', 'connect', async () => Promise.reject(new Error('Unable to resolve host'))],
+    [
+      'the body had begun',
+      'body',
+      async (onProgress: Progress) => {
+        onProgress({ totalBytesWritten: 10, totalBytesExpectedToWrite: 100 });
+        throw new Error('unexpected end of stream');
+      },
+    ],
+  ] as const)('rejects a broken transfer with a TransferError saying that %s', async (_, stage, downloadAsync) => {
+    answer(downloadAsync);
+    const failure = files.fetchFile('https://img.example/3.webp', options);
+    await expect(failure).rejects.toBeInstanceOf(TransferError);
+    await expect(failure).rejects.toMatchObject({ stage, idle: false });
+    expect(mockDisk.has(options.tempUri)).toBe(false);
+  });
 });

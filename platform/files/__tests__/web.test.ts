@@ -7,6 +7,7 @@ import { createDownloader } from '@/downloads/core';
 import { useRealHttp } from '@/jest/realHttp';
 import { sha256Hex } from '@/platform/crypto/fake';
 import { files } from '@/platform/files/index.web';
+import { TransferError } from '@/platform/files/types';
 
 import type { AddressInfo } from 'net';
 
@@ -34,7 +35,7 @@ class CacheFake {
 }
 const cache = new CacheFake();
 
-type Plan = { gzip: Buffer; cutTo?: number } | { whole: Buffer };
+type Plan = { gzip: Buffer; cutTo?: number } | { whole: Buffer } | { status: number; retryAfter: string };
 const plans = new Map<string, Plan>();
 let server: Server;
 let base: string;
@@ -47,6 +48,7 @@ beforeAll(async () => {
     const plan = plans.get(request.url ?? '');
     if (!plan) return response.writeHead(404).end('Not Found');
     if ('whole' in plan) return response.writeHead(200, { 'content-length': plan.whole.length }).end(plan.whole);
+    if ('status' in plan) return response.writeHead(plan.status, { 'retry-after': plan.retryAfter }).end('busy');
     const coded = gzipSync(plan.gzip);
     const sent = plan.cutTo === undefined ? coded : coded.subarray(0, plan.cutTo);
     response.writeHead(200, { 'content-encoding': 'gzip', 'content-length': sent.length, 'content-type': 'image/png' });
@@ -90,6 +92,21 @@ describe('the browser build over real HTTP', () => {
     const downloader = createDownloader({ files, sha256Hex, idleTimeoutMs: () => 2000 });
 
     expect(await downloader.downloadFiles([url], { increment() {} })).toEqual([null]);
+    expect(cache.puts).toEqual([]);
+  });
+
+  it("hands a refusal's status and Retry-After to the downloader, and a host that does not answer as a TransferError", async () => {
+    plans.set('/g/4.webp', { status: 503, retryAfter: '12' });
+    const options = { tempUri: 'file:///documents/x.part-1', idleTimeoutMs: 2000, accept: async () => 'unused' };
+    expect(await files.fetchFile(`${base}/4.webp`, options)).toEqual({ status: 503, uri: null, retryAfter: '12' });
+
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise((resolve) => closed.close(resolve));
+    const failure = files.fetchFile(`http://127.0.0.1:${port}/1.webp`, options);
+    await expect(failure).rejects.toBeInstanceOf(TransferError);
+    await expect(failure).rejects.toMatchObject({ stage: 'connect', idle: false });
     expect(cache.puts).toEqual([]);
   });
 
