@@ -203,7 +203,9 @@ describe('runs that belong to the app, not the screen', () => {
     await shownTestId('download-button');
     fireEvent.press(screen.getByTestId('download-button'));
     await until(() => expect(downloadQueue.$state.get().waiting).toEqual([PATH]));
-    expect(screen.getByText('Downloading (0/ 1)...')).toBeVisible();
+    // Waiting, it says so where a run counts its pages.
+    await until(() => expect(screen.getByTestId('download-progress')).toHaveTextContent('Waiting for its turn'));
+    expect(screen.queryByText('Downloading (0/ 1)...')).toBeNull();
     expect(filesFake.requests.every((url) => url.includes('/p1/'))).toBe(true);
     release();
     await shownTestId('reader-page-0');
