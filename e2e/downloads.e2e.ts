@@ -139,7 +139,8 @@ test('downloads go on between screens, a second gallery waits its turn, and a re
   await page.getByTestId(`tile-${galleryPath(KNOWN.fifteenPages)}`).click();
   await page.getByTestId('download-button').click();
   await expect(page.getByTestId('pages-on-phone')).toHaveText('0 of 15 pages on the phone');
-  await expect(page.getByTestId('download-progress')).toHaveText('Downloading (0/ 15)...');
+  // It waits for its turn, and says so where a run counts its pages.
+  await expect(page.getByTestId('download-progress')).toHaveText('Waiting for its turn');
   await expect(page.getByTestId('pages-on-phone')).not.toHaveText('0 of 15 pages on the phone', { timeout: 30_000 });
   // The first gallery was whole before the second one began.
   expect(await stored()).toBeGreaterThanOrEqual(8 + 1);
