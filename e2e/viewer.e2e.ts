@@ -46,8 +46,22 @@ const [LEFT, MIDDLE, RIGHT] = [0.15, 0.5, 0.85];
 const counter = (page: Page) => page.getByTestId('viewer-counter');
 const savedPosition = (page: Page) =>
   page.evaluate(
-    (key) => JSON.parse(localStorage.getItem(key) ?? 'null')?.page as number | undefined,
-    `kv:reading_position_${galleryPath(GALLERY)}`,
+    (path) =>
+      new Promise<number | undefined>((resolve, reject) => {
+        // The device database's readingPositions store, read as the app wrote it.
+        const opening = indexedDB.open('quarv-device');
+        // Not there yet: opening creates nothing, so that the app's own upgrade still runs.
+        opening.onupgradeneeded = () => opening.transaction?.abort();
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          if (!db.objectStoreNames.contains('readingPositions')) return resolve(undefined);
+          const request = db.transaction('readingPositions').objectStore('readingPositions').get(path);
+          request.onsuccess = () => resolve(request.result?.page);
+          request.onerror = () => reject(request.error);
+        };
+      }),
+    galleryPath(GALLERY),
   );
 
 async function chooseMode(page: Page, label: 'Left to right' | 'Right to left' | 'Vertical') {

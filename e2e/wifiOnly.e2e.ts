@@ -58,7 +58,8 @@ test.describe('a browser that tells the connection type', () => {
 
     await page.goto(readerAddress(KNOWN.fifteenPages));
     await page.getByTestId('download-button').click();
-    await expect(page.getByTestId('download-progress')).toHaveText('Downloading (0/ 15)...');
+    // Held, the reader says why where a run counts its pages.
+    await expect(page.getByTestId('download-progress')).toHaveText('Waiting for Wi-Fi');
 
     // A new start resumes the gallery, still held.
     await page.goto('/downloads');
@@ -80,7 +81,7 @@ test.describe('a browser that tells the connection type', () => {
     await turnOnWifiOnly(page);
     await page.goto(readerAddress(KNOWN.jpgOnly));
     await page.getByTestId('download-button').click();
-    await expect(page.getByTestId('download-progress')).toHaveText('Downloading (0/ 8)...');
+    await expect(page.getByTestId('download-progress')).toHaveText('Waiting for Wi-Fi');
 
     // From here on without a reload: the run resumed at this start is the one that goes on.
     await page.goto('/profile');
