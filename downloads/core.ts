@@ -152,17 +152,24 @@ export function createDownloader({ files, sha256Hex, idleTimeoutMs, pagesAtOnce,
     }
   }
 
-  async function withHostSlot<T>(url: string, task: () => Promise<T>): Promise<T> {
+  /** Runs `task` holding one of the host's request slots; `release` gives it up before the task ends. */
+  async function withHostSlot<T>(url: string, task: (release: () => void) => Promise<T>): Promise<T> {
     const host = hostOf(url);
     let slot = hosts.get(host);
     if (!slot) hosts.set(host, (slot = { active: 0, waiting: [] }));
     while (slot.active >= hostLimit) await new Promise<void>((resolve) => slot.waiting.push(resolve));
     slot.active += 1;
-    try {
-      return await task();
-    } finally {
+    let held = true;
+    const release = () => {
+      if (!held) return;
+      held = false;
       slot.active -= 1;
       if (slot.active < hostLimit) slot.waiting.shift()?.();
+    };
+    try {
+      return await task(release);
+    } finally {
+      release();
     }
   }
 
@@ -227,6 +234,7 @@ export function createDownloader({ files, sha256Hex, idleTimeoutMs, pagesAtOnce,
     baseName: string,
     counter?: ProgressCounter,
     beforeFetch?: () => Promise<boolean>,
+    arrived?: (format: ImageFormat) => void,
   ): Promise<Attempt> {
     return onePageAtATime(baseName, async (): Promise<Attempt> => {
       try {
@@ -244,13 +252,17 @@ export function createDownloader({ files, sha256Hex, idleTimeoutMs, pagesAtOnce,
         let size = 0;
         try {
           // A body in another of the formats is kept under its own extension.
-          answer = await withHostSlot(url, () =>
+          answer = await withHostSlot(url, (release) =>
             files.fetchFile(`${url}.${ext}`, {
               tempUri: temp,
               idleTimeoutMs: idleLimit(),
               accept: async (body) => {
                 size = body.size;
-                return `${directory}${baseName}.${await judgeBody(body)}`;
+                const format = await judgeBody(body);
+                // The page has come whole: the next one may be asked for while this one is stored.
+                release();
+                arrived?.(format);
+                return `${directory}${baseName}.${format}`;
               },
             }),
           );
@@ -304,7 +316,7 @@ export function createDownloader({ files, sha256Hex, idleTimeoutMs, pagesAtOnce,
         onPhoneFirst: options.onPhoneFirst,
         onPage: (index, outcome) => listeners.forEach((listener) => listener.onPage?.(index, outcome)),
       },
-      async pass(index, first): Promise<PassResult> {
+      async pass(index, first, arrived): Promise<PassResult> {
         const url = urls[index];
         if (options.onPhoneFirst) {
           // A page on the phone is only found: it logs as the queue's probe does, not as a fetch.
@@ -320,7 +332,7 @@ export function createDownloader({ files, sha256Hex, idleTimeoutMs, pagesAtOnce,
         const failures: Failure[] = [];
         for (const ext of formatOrder(first)) {
           log.info('Processing:', url, ext, baseName);
-          const result = await attempt(url, ext, baseName, counter, options.beforeFetch);
+          const result = await attempt(url, ext, baseName, counter, options.beforeFetch, arrived);
           if (result.uri !== null) return result;
           failures.push(result.failure);
         }

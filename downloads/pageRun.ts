@@ -118,8 +118,11 @@ export interface PageLoop {
   urls: string[];
   pagesAtOnce: number;
   clock: Clock;
-  /** One pass over the page's formats, the given one first. */
-  pass: (index: number, first: ImageFormat | null) => Promise<PassResult>;
+  /**
+   * One pass over the page's formats, the given one first. It calls `arrived` once a page has
+   * come whole from the host, before storing it: the next page may start meanwhile.
+   */
+  pass: (index: number, first: ImageFormat | null, arrived: (format: ImageFormat) => void) => Promise<PassResult>;
   /** Told of a page that will be tried again, and after how long. */
   onRetry?: (index: number, failure: Failure, delayMs: number, retry: number) => void;
   /** Told of a page given up after its last pass. */
@@ -159,6 +162,22 @@ export async function runPageLoop({
 
   const stopped = () => failed || (options.shouldStop?.() ?? false);
 
+  // Turns bound the pages asking the host; one more worker than turns lets a page that has
+  // come be stored while the next is asked for.
+  let turns = pagesAtOnce;
+  const turnWaiters: (() => void)[] = [];
+  const takeTurn = async () => {
+    while (turns === 0) await new Promise<void>((resolve) => turnWaiters.push(resolve));
+    turns -= 1;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      turns += 1;
+      turnWaiters.shift()?.();
+    };
+  };
+
   function take(): number | undefined {
     const now = clock.now();
     let due = -1;
@@ -177,11 +196,16 @@ export async function runPageLoop({
   }
 
   /** Ends or puts off one pass of a page; true when the page was on the phone already. */
-  async function handle(index: number): Promise<boolean> {
+  async function handle(index: number, giveTurn: () => void): Promise<boolean> {
     passes[index] += 1;
     let result: PassResult;
+    const arrived = (format: ImageFormat) => {
+      report.format = format;
+      giveTurn();
+      letOthersIn();
+    };
     try {
-      result = await pass(index, report.format);
+      result = await pass(index, report.format, arrived);
     } catch (error) {
       if (error instanceof PageLeft) return false;
       if (!options.keepGoing) throw error;
@@ -214,9 +238,11 @@ export async function runPageLoop({
 
   async function work() {
     for (;;) {
-      if (stopped()) return;
+      const giveTurn = await takeTurn();
+      if (stopped()) return giveTurn();
       const index = take();
       if (index === undefined) {
+        giveTurn();
         if (waiting.length === 0) return;
         const soonest = Math.min(...waiting.map((entry) => entry.due));
         await clock.sleep(Math.max(0, Math.min(soonest - clock.now(), STOP_CHECK_MS)));
@@ -224,11 +250,12 @@ export async function runPageLoop({
       }
       let onPhone = false;
       try {
-        onPhone = await handle(index);
+        onPhone = await handle(index, giveTurn);
       } catch (error) {
         failed = true;
         throw error;
       } finally {
+        giveTurn();
         // The first page that needed the host has had its pass: the others may start.
         if (!onPhone) letOthersIn();
       }
@@ -245,7 +272,7 @@ export async function runPageLoop({
   }
 
   if (urls.length > 0) {
-    const count = Math.min(pagesAtOnce, urls.length);
+    const count = Math.min(pagesAtOnce + 1, urls.length);
     await Promise.all(Array.from({ length: count }, (_, position) => worker(position === 0)));
   }
   return report;

@@ -56,15 +56,14 @@ export function nodeFiles(directory: string, onRequest: (url: string) => void = 
         }
         // The body is at hand in memory: judged there, written once, renamed into place.
         const bytes = new Uint8Array(await response.body.arrayBuffer());
-        await writeFile(toPath(tempUri), bytes);
-        const size = bytes.length;
         const header = response.headers['content-length'];
         const target = await accept({
-          size,
+          size: bytes.length,
           contentLength: typeof header === 'string' ? Number(header) : null,
           encoded: false,
           read: async (position, length) => bytes.subarray(position, position + length),
         });
+        await writeFile(toPath(tempUri), bytes);
         await rename(toPath(tempUri), toPath(target));
         noteAdded(target);
         return { status: 200, uri: target };

@@ -29,7 +29,7 @@ export interface FetchFileOptions {
   idleTimeoutMs: number;
   /**
    * Judges a 200 answer's body: gives the address to keep it under, or throws to refuse it.
-   * Not called for other statuses.
+   * Called once the whole body has arrived, before it is stored; not called for other statuses.
    */
   accept(body: ReceivedBody): Promise<string>;
 }
