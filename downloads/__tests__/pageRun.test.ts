@@ -28,6 +28,14 @@ const fileOf = (url: string, ext: string) => `${DIR}${hashOf(url)}.${ext}`;
 /** The requests as "{page}.{format}". */
 const asked = () => filesFake.requests.map((url) => url.slice(url.lastIndexOf('/') + 1));
 
+/** Lets other work run until `done` holds; fails after many turns of the event loop. */
+async function until(done: () => boolean) {
+  for (let turn = 0; !done(); turn += 1) {
+    if (turn > 1000) throw new Error('It never came to pass');
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
 function counter() {
   return {
     count: 0,
@@ -303,6 +311,38 @@ describe('the pages at once setting', () => {
     expect(await mostAtOnce(downloadFiles)).toBe(1);
     value = 3;
     expect(await mostAtOnce(downloadFiles)).toBe(3);
+  });
+
+  it('asks for the next page while a page that has come is stored, one request at a time with 1', async () => {
+    serve('webp', 1, 3);
+    const events: string[] = [];
+    let inFlight = 0;
+    let most = 0;
+    filesFake.beforeDownload = (url) => {
+      events.push(`asked ${url.slice(url.lastIndexOf('/') + 1)}`);
+      most = Math.max(most, (inFlight += 1));
+    };
+    let holding = true;
+    const move = files.move.bind(files);
+    const storing = jest.spyOn(files, 'move').mockImplementation(async (from, to) => {
+      inFlight -= 1;
+      // The first page's file is held back until the next page has been asked for.
+      if (holding) {
+        holding = false;
+        await until(() => filesFake.requests.length >= 2);
+      }
+      await move(from, to);
+      events.push(`stored ${urlsOf(3).findIndex((url) => fileOf(url, 'webp') === to) + 1}`);
+    });
+    try {
+      const { downloadFiles } = newDownloader();
+      expect(await downloadFiles(urlsOf(3), counter())).toEqual(urlsOf(3).map((url) => fileOf(url, 'webp')));
+    } finally {
+      storing.mockRestore();
+    }
+    expect(events.indexOf('asked 2.webp')).toBeLessThan(events.indexOf('stored 1'));
+    expect(events.filter((event) => event.startsWith('stored')).sort()).toEqual(['stored 1', 'stored 2', 'stored 3']);
+    expect(most).toBe(1);
   });
 
   it.each<[unknown, number]>([
