@@ -22,17 +22,21 @@ export const $history = atom<readonly HistoryRow[] | undefined>(undefined);
 export const isIncognito = () => $settings.get().incognito;
 
 let loading: Promise<void> | undefined;
+// The newest rows read so far by `loadRecentHistory`, before the whole history is.
+let recent: { count: number; read: Promise<void> } | undefined;
+
+/** The rows held (written meanwhile, so newer) with those read that are not held, newest first. */
+function merge(rows: readonly HistoryRow[]) {
+  const held = $history.get() ?? [];
+  const paths = new Set(held.map((row) => row.path));
+  $history.set([...held, ...rows.filter((row) => !paths.has(row.path))].sort((a, b) => b.readAt - a.readAt));
+}
 
 /** Reads the history once per process. */
 export async function loadHistory(): Promise<readonly HistoryRow[]> {
   loading ??= deviceDatabase()
     .then((db) => db.history())
-    .then((rows) => {
-      // Rows written while the read was under way are newer than what it found.
-      const held = $history.get() ?? [];
-      const paths = new Set(held.map((row) => row.path));
-      $history.set([...held, ...rows.filter((row) => !paths.has(row.path))]);
-    })
+    .then(merge)
     .catch((error: unknown) => {
       loading = undefined;
       log.warn('The history could not be read:', error);
@@ -40,6 +44,30 @@ export async function loadHistory(): Promise<readonly HistoryRow[]> {
     });
   await loading;
   return $history.get() ?? [];
+}
+
+/**
+ * Reads only the newest `count` rows, unless more are read already: enough for the first rows of
+ * a screen, without reading a long history whole before they are drawn. `$history` then holds
+ * the newest rows, and `loadHistory` adds the rest.
+ */
+export async function loadRecentHistory(count: number): Promise<void> {
+  if (loading) return loading;
+  if (!recent || recent.count < count) {
+    const read: Promise<void> = deviceDatabase()
+      .then((db) => db.history(count))
+      .then((rows) => {
+        // The whole history came meanwhile: it holds these rows.
+        if (!loading) merge(rows);
+      })
+      .catch((error: unknown) => {
+        if (recent?.read === read) recent = undefined;
+        log.warn('The history could not be read:', error);
+        $history.set($history.get() ?? []);
+      });
+    recent = { count, read };
+  }
+  await recent.read;
 }
 
 /** Keeps the gallery's last page; nothing while incognito. */
@@ -64,6 +92,7 @@ export async function clearHistory(): Promise<void> {
 /** Forgets what was read, as a new process would; for tests. */
 export function resetHistoryMemory() {
   loading = undefined;
+  recent = undefined;
   $history.set(undefined);
 }
 

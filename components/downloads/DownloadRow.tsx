@@ -7,6 +7,7 @@ import { useThemeColors } from '@/components/Colors';
 import { useDisplayUri } from '@/components/reader/useDisplayUri';
 import { pageFileUri } from '@/downloads/library';
 import type { GalleryRun, QueueStatus } from '@/downloads/queue';
+import { allPagesOnPhone } from '@/downloads/saveCbz';
 import { entryCover, entryProgress, type LibraryEntry } from '@/store/library';
 
 import { formatBytes } from './formatBytes';
@@ -20,6 +21,7 @@ export type RowActions = {
   cancel: (path: string) => void;
   moveToTop: (path: string) => void;
   downloadTheRest: (path: string) => void;
+  saveAsCbz: (path: string, title: string) => void;
 };
 
 type Props = {
@@ -194,6 +196,15 @@ export const DownloadRow = memo(function DownloadRow({ entry, run, status, first
               color={colors.tint}
               onPress={() => actions.downloadTheRest(path)}
               testID="download-rest-button"
+            />
+          )}
+          {allPagesOnPhone(entry) && (
+            <Action
+              label={`Save ${title} as CBZ`}
+              text="Save as CBZ"
+              color={colors.tint}
+              onPress={() => actions.saveAsCbz(path, title)}
+              testID="save-cbz-button"
             />
           )}
           <Action

@@ -10,6 +10,7 @@ import { formatBytes } from '@/components/downloads/formatBytes';
 import { mangaHref } from '@/components/MangaTile';
 import { deleteAllGalleries } from '@/downloads/library';
 import { downloadQueue, downloadTheRest, queueStatusOf } from '@/downloads/queue';
+import { saveGalleryAsCbz } from '@/downloads/saveCbz';
 import { log } from '@/platform/log';
 import { estimateStorage, type StorageEstimate } from '@/platform/storageEstimate';
 import { entryProgress, type LibraryEntry } from '@/store/library';
@@ -27,6 +28,7 @@ const ACTIONS: RowActions = {
   cancel: (path) => void downloadQueue.cancel(path).catch(warnOnFailure('Cancelling a download')),
   moveToTop: (path) => void downloadQueue.moveToTop(path).catch(warnOnFailure('Moving a download to the top')),
   downloadTheRest: (path) => void downloadTheRest(path).catch(warnOnFailure('Downloading the rest')),
+  saveAsCbz: (path, title) => void saveGalleryAsCbz(path, title),
 };
 
 function deleteAllMessage(count: number, bytes: number): string {

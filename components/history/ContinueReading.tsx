@@ -8,7 +8,7 @@ import { useTitleText } from '@/catalogue/titleText';
 import { useThemeColors } from '@/components/Colors';
 import { mangaHref } from '@/components/MangaTile';
 import { useAuthSubmitGateway } from '@/state/useAuthSubmitGateway';
-import { $history, type HistoryRow, loadHistory } from '@/store/history';
+import { $history, type HistoryRow, loadRecentHistory } from '@/store/history';
 
 import { pageOf } from './HistoryScreen';
 
@@ -46,8 +46,9 @@ function Item({ row }: { row: HistoryRow }) {
 export function ContinueReading() {
   const colors = useThemeColors();
   const rows = useStore($history);
+  // Only the rows it shows: a long history is not read whole before the home screen draws.
   useEffect(() => {
-    void loadHistory();
+    void loadRecentHistory(CONTINUE_COUNT);
   }, []);
   if (!rows || rows.length === 0) return null;
   return (

@@ -1,7 +1,7 @@
 import { useStore } from '@nanostores/react';
 import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 
 import { useTitleText } from '@/catalogue/titleText';
@@ -9,11 +9,22 @@ import { useThemeColors } from '@/components/Colors';
 import { confirmThenRemove } from '@/components/feedback';
 import { mangaHref } from '@/components/MangaTile';
 import { log } from '@/platform/log';
-import { $history, clearHistory, historyByDay, type HistoryRow, loadHistory, removeFromHistory } from '@/store/history';
+import {
+  $history,
+  clearHistory,
+  historyByDay,
+  type HistoryRow,
+  loadHistory,
+  loadRecentHistory,
+  removeFromHistory,
+} from '@/store/history';
 
 /** A day as its section's heading says it, in the phone's language. */
 const dayHeading = (readAt: number) =>
   new Date(readAt).toLocaleDateString(undefined, { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' });
+
+/** The rows read before the first drawing; the rest follow once it is there. */
+const FIRST_ROWS = 30;
 
 export const pageOf = (row: Pick<HistoryRow, 'page' | 'pages'>) => `Page ${row.page + 1} of ${row.pages}`;
 
@@ -61,14 +72,24 @@ export function HistoryScreen() {
   const router = useRouter();
   const rows = useStore($history);
   useEffect(() => {
-    void loadHistory();
+    let shown = true;
+    void loadRecentHistory(FIRST_ROWS).then(() => {
+      if (shown) void loadHistory();
+    });
+    return () => {
+      shown = false;
+    };
   }, []);
+  const sections = useMemo(
+    () =>
+      historyByDay(rows ?? []).map(({ day, rows: data }) => ({
+        day,
+        heading: dayHeading(data[0].readAt),
+        data,
+      })),
+    [rows],
+  );
   if (rows === undefined) return <View style={[styles.screen, { backgroundColor: colors.background }]} />;
-  const sections = historyByDay(rows).map(({ day, rows: data }) => ({
-    day,
-    heading: dayHeading(data[0].readAt),
-    data,
-  }));
   const open = (row: HistoryRow, title: string) => router.push(mangaHref({ url: row.path, title }));
   return (
     <SectionList

@@ -133,6 +133,9 @@ export const database: DeviceDatabase = {
   },
 
   async history(limit) {
+    // The whole history in one request: a cursor's steps each cost a turn of the event loop.
+    // Reversed, it is the order a backward cursor gives (read time, then path, descending).
+    if (limit === undefined) return (await (await openDeviceDatabase()).getAllFromIndex('history', 'readAt')).reverse();
     const tx = (await openDeviceDatabase()).transaction('history');
     const rows: HistoryRow[] = [];
     for (

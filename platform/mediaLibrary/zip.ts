@@ -39,22 +39,31 @@ function dosDateTime(when: Date): { time: number; date: number } {
 }
 
 /**
- * The archive as a list of byte pieces in order (headers and the files' own bytes, which are not
- * copied), ready to be joined or handed to a Blob.
+ * An archive written one file at a time: `add` gives the pieces of one file (its local header
+ * and its own bytes, not copied) as soon as it is known, `finish` the central directory and the
+ * end record. Nothing but the small headers is held between files, so a writer can put each
+ * file's pieces away before it reads the next one.
  */
-export function zipPieces(entries: readonly ZipEntry[], when: Date = new Date()): Uint8Array[] {
-  if (entries.length > MAX_ENTRIES) throw new Error(`A zip archive holds at most ${MAX_ENTRIES} files`);
-  const encoder = new TextEncoder();
-  const { time, date } = dosDateTime(when);
-  const pieces: Uint8Array[] = [];
-  const central: Uint8Array[] = [];
-  let offset = 0;
+export class ZipWriter {
+  private readonly encoder = new TextEncoder();
+  private readonly stamp: { time: number; date: number };
+  private readonly central: Uint8Array[] = [];
+  private offset = 0;
+  private finished = false;
 
-  for (const entry of entries) {
-    const name = encoder.encode(entry.name);
+  constructor(when: Date = new Date()) {
+    this.stamp = dosDateTime(when);
+  }
+
+  /** The pieces of one more file, in archive order. */
+  add(entry: ZipEntry): Uint8Array[] {
+    if (this.finished) throw new Error('The zip archive is finished already');
+    if (this.central.length >= MAX_ENTRIES) throw new Error(`A zip archive holds at most ${MAX_ENTRIES} files`);
+    const { time, date } = this.stamp;
+    const name = this.encoder.encode(entry.name);
     if (name.length === 0 || name.length > 0xffff) throw new Error(`Bad zip entry name ${JSON.stringify(entry.name)}`);
     const size = entry.bytes.length;
-    if (offset + 30 + name.length + size > LIMIT) throw new Error('The pages are too large for one zip archive');
+    if (this.offset + 30 + name.length + size > LIMIT) throw new Error('The pages are too large for one zip archive');
     const crc = crc32(entry.bytes);
 
     const local = new Uint8Array(30 + name.length);
@@ -86,22 +95,37 @@ export function zipPieces(entries: readonly ZipEntry[], when: Date = new Date())
     dir.setUint32(24, size, true);
     dir.setUint16(28, name.length, true);
     // Extra field, comment, disk number, internal and external attributes stay 0.
-    dir.setUint32(42, offset, true);
+    dir.setUint32(42, this.offset, true);
     record.set(name, 46);
 
-    pieces.push(local, entry.bytes);
-    central.push(record);
-    offset += local.length + size;
+    this.central.push(record);
+    this.offset += local.length + size;
+    return [local, entry.bytes];
   }
 
-  const centralSize = central.reduce((sum, record) => sum + record.length, 0);
-  if (offset + centralSize + 22 > LIMIT) throw new Error('The pages are too large for one zip archive');
-  const end = new Uint8Array(22);
-  const tail = new DataView(end.buffer);
-  tail.setUint32(0, 0x06054b50, true);
-  tail.setUint16(8, entries.length, true);
-  tail.setUint16(10, entries.length, true);
-  tail.setUint32(12, centralSize, true);
-  tail.setUint32(16, offset, true);
-  return [...pieces, ...central, end];
+  /** The central directory and the end record: the archive's last pieces. */
+  finish(): Uint8Array[] {
+    if (this.finished) throw new Error('The zip archive is finished already');
+    this.finished = true;
+    const centralSize = this.central.reduce((sum, record) => sum + record.length, 0);
+    if (this.offset + centralSize + 22 > LIMIT) throw new Error('The pages are too large for one zip archive');
+    const end = new Uint8Array(22);
+    const tail = new DataView(end.buffer);
+    tail.setUint32(0, 0x06054b50, true);
+    tail.setUint16(8, this.central.length, true);
+    tail.setUint16(10, this.central.length, true);
+    tail.setUint32(12, centralSize, true);
+    tail.setUint32(16, this.offset, true);
+    return [...this.central, end];
+  }
+}
+
+/**
+ * The archive as a list of byte pieces in order (headers and the files' own bytes, which are not
+ * copied), ready to be joined or handed to a Blob.
+ */
+export function zipPieces(entries: readonly ZipEntry[], when: Date = new Date()): Uint8Array[] {
+  if (entries.length > MAX_ENTRIES) throw new Error(`A zip archive holds at most ${MAX_ENTRIES} files`);
+  const writer = new ZipWriter(when);
+  return [...entries.flatMap((entry) => writer.add(entry)), ...writer.finish()];
 }
