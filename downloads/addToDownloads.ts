@@ -62,3 +62,24 @@ export async function addToDownloads(
   queue.enqueue(path, urls).catch((error: unknown) => log.error('Error downloading files:', error));
   return 'queued';
 }
+
+/**
+ * "Download again", for a restored gallery without its files: its record is read from the
+ * catalogue again, never taken from the library (a restored record came from a file, and its
+ * image location is not trusted); then it goes as `addToDownloads`.
+ */
+export async function downloadAgain(
+  path: string,
+  readRecord: () => Promise<MangaRecord | null>,
+  queue: DownloadQueue = downloadQueue,
+): Promise<AddOutcome> {
+  let record: MangaRecord | null = null;
+  try {
+    record = await readRecord();
+  } catch (error) {
+    log.warn('The gallery could not be read from the catalogue to download it again:', error);
+  }
+  if (!record) return 'unreadable';
+  const read = record;
+  return addToDownloads(path, async () => read, queue);
+}

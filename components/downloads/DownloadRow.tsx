@@ -7,7 +7,7 @@ import { useThemeColors } from '@/components/Colors';
 import { useDisplayUri } from '@/components/reader/useDisplayUri';
 import { pageFileUri } from '@/downloads/library';
 import type { GalleryRun, QueueStatus } from '@/downloads/queue';
-import { entryCover, entryProgress, type LibraryEntry } from '@/store/library';
+import { entryCover, entryProgress, isWithoutFiles, type LibraryEntry } from '@/store/library';
 
 import { formatBytes } from './formatBytes';
 
@@ -20,6 +20,7 @@ export type RowActions = {
   cancel: (path: string) => void;
   moveToTop: (path: string) => void;
   downloadTheRest: (path: string) => void;
+  downloadAgain: (path: string) => void;
 };
 
 type Props = {
@@ -194,6 +195,15 @@ export const DownloadRow = memo(function DownloadRow({ entry, run, status, first
               color={colors.tint}
               onPress={() => actions.downloadTheRest(path)}
               testID="download-rest-button"
+            />
+          )}
+          {status === undefined && isWithoutFiles(entry) && (
+            <Action
+              label={`Download ${title} again`}
+              text="Download again"
+              color={colors.tint}
+              onPress={() => actions.downloadAgain(path)}
+              testID="download-again-button"
             />
           )}
           <Action
