@@ -1,0 +1,54 @@
+import { readFileSync } from 'node:fs';
+
+import { expect, galleryPath, KNOWN, test } from './fixtures';
+
+const readerAddress = (id: number) => `/mangas/${encodeURIComponent(galleryPath(id))}?title=Ignored`;
+
+test('back up, delete, restore: Downloads shows the gallery with "Download again", which downloads it again', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  const id = KNOWN.fifteenPages;
+  const row = page.getByTestId(`download-row-${galleryPath(id)}`);
+
+  await page.goto(readerAddress(id));
+  await page.getByTestId('download-button').click();
+  await expect(page.getByTestId('reader-page-14')).toBeVisible({ timeout: 30_000 });
+  await page.goto('/downloads');
+  await expect(row.getByTestId('download-pages')).toHaveText('15 of 15 pages on the phone');
+
+  await page.goto('/settings');
+  const downloading = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Back up' }).click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toMatch(/^quarv-backup-\d{4}-\d\d-\d\d\.json$/);
+  const file = test.info().outputPath('backup.json');
+  await download.saveAs(file);
+  await expect(page.getByTestId('backup-status')).toHaveText('Backup saved');
+  const backup = JSON.parse(readFileSync(file, 'utf8')) as { format: string; galleries: { path: string }[] };
+  expect(backup.format).toBe('quarv-backup');
+  expect(backup.galleries.map((gallery) => gallery.path)).toEqual([galleryPath(id)]);
+  expect(readFileSync(file, 'utf8')).not.toContain('"files"');
+
+  await page.goto('/downloads');
+  page.once('dialog', (dialog) => void dialog.accept());
+  await row.getByTestId('delete-button').click();
+  await expect(row).toHaveCount(0);
+
+  await page.goto('/settings');
+  const choosing = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Restore' }).click();
+  await (await choosing).setFiles(file);
+  await expect(page.getByTestId('backup-status')).toHaveText(
+    /^Restored 1 galleries, \d+ positions; 0 entries could not be read$/,
+  );
+
+  await page.goto('/downloads');
+  await expect(row.getByTestId('download-pages')).toHaveText('0 of 15 pages on the phone');
+  await row.getByRole('button', { name: /again$/ }).click();
+  await expect(row.getByTestId('download-pages')).toHaveText('15 of 15 pages on the phone', { timeout: 30_000 });
+  await expect(row.getByText('Download again')).toHaveCount(0);
+  expect(pageErrors).toEqual([]);
+});
