@@ -44,9 +44,11 @@ test('back up, delete, restore: Downloads shows the gallery with "Download again
   await expect(page.getByTestId('backup-status')).toHaveText(
     /^Restored 1 galleries, \d+ positions; 0 entries could not be read$/,
   );
+  await page.screenshot({ path: test.info().outputPath('restored.png'), fullPage: true });
 
   await page.goto('/downloads');
   await expect(row.getByTestId('download-pages')).toHaveText('0 of 15 pages on the phone');
+  await page.screenshot({ path: test.info().outputPath('download-again.png') });
   await row.getByRole('button', { name: /again$/ }).click();
   await expect(row.getByTestId('download-pages')).toHaveText('15 of 15 pages on the phone', { timeout: 30_000 });
   await expect(row.getByText('Download again')).toHaveCount(0);
