@@ -1,7 +1,8 @@
 import 'fake-indexeddb/auto';
 
 import { databaseFake, database as sqlDatabase } from '../fake';
-import { closeDeviceDatabase, DATABASE_NAME, database as webDatabase } from '../index.web';
+import { closeDeviceDatabase, DATABASE_NAME, openDeviceDatabase, database as webDatabase } from '../index.web';
+import { MIGRATIONS } from '../sql';
 
 import type { DeviceDatabase, HistoryRow } from '../types';
 
@@ -176,4 +177,27 @@ it('refuses a database of a newer schema instead of reading it wrongly', async (
   await databaseFake.query('PRAGMA user_version = 99');
   databaseFake.reopen();
   await expect(sqlDatabase.libraryEntries()).rejects.toThrow('newer version (99)');
+});
+
+describe('choices made before they had a time', () => {
+  it('count as oldest on SQLite, after the schema step that adds the time', async () => {
+    for (const statement of MIGRATIONS[0]!.split(';')) if (statement.trim()) await databaseFake.query(statement);
+    await databaseFake.query('PRAGMA user_version = 1');
+    await databaseFake.query("INSERT INTO reader_choices (path, name, value) VALUES ('/gallery/1/', 'mode', 'a')");
+    databaseFake.reopen();
+    expect(await sqlDatabase.choices()).toEqual([{ path: '/gallery/1/', name: 'mode', value: 'a', chosenAt: 0 }]);
+    await sqlDatabase.mergeDeviceData({
+      entries: [],
+      positions: [],
+      history: [],
+      choices: [{ path: '/gallery/1/', name: 'mode', value: 'b', chosenAt: 1 }],
+    });
+    expect(await sqlDatabase.choice('/gallery/1/', 'mode')).toBe('b');
+  });
+
+  it('count as oldest in IndexedDB', async () => {
+    await dropWebDatabase();
+    await (await openDeviceDatabase()).put('readerChoices', { path: '/gallery/1/', name: 'mode', value: 'a' });
+    expect(await webDatabase.choices()).toEqual([{ path: '/gallery/1/', name: 'mode', value: 'a', chosenAt: 0 }]);
+  });
 });
