@@ -1,7 +1,7 @@
 import { getCoversAndFullImages, type MangaRecord } from '@/catalogue/gallery';
 import { log } from '@/platform/log';
 import { storeBoolean } from '@/store/downloadFlags';
-import { getEntry, type LibraryEntry, loadLibrary, saveRecord } from '@/store/library';
+import { getEntry, isWithoutFiles, type LibraryEntry, loadLibrary, saveRecord } from '@/store/library';
 
 import { type DownloadQueue, downloadQueue } from './queue';
 
@@ -49,7 +49,9 @@ export async function addToDownloads(
   }
   if (!record) {
     await loadLibrary();
-    record = getEntry(path)?.record ?? null;
+    const held = getEntry(path);
+    // A restored gallery's record came from a backup file: not one to fetch pages by.
+    record = held && !isWithoutFiles(held) ? held.record : null;
   }
   if (!record) return 'unreadable';
   const urls = getCoversAndFullImages(record).images.map((image) => image.url);
