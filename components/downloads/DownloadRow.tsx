@@ -49,6 +49,8 @@ function useFirstPage(entry: LibraryEntry): string | undefined {
     };
   }, [record, format]);
   const shown = useDisplayUri(local);
+  // A restored gallery's record came from a file: nothing is fetched by it until downloaded again.
+  if (!local && isWithoutFiles(entry)) return undefined;
   return local ? shown : entryCover(entry);
 }
 

@@ -1,3 +1,4 @@
+import { Image } from 'expo-image';
 import { Stack } from 'expo-router';
 import { fireEvent, screen, within } from 'expo-router/testing-library';
 
@@ -49,12 +50,15 @@ describe('a restored gallery without its files', () => {
     expect(within(row()).getByTestId('download-pages')).toHaveTextContent('0 of 3 pages on the phone');
     expect(within(row()).getByLabelText('Download Restored one again')).toBeTruthy();
     expect(kvStoreFake.values.has(galleryPath(id))).toBe(false);
+    // No thumbnail from the file's image location.
+    expect(within(row()).UNSAFE_queryAllByType(Image)).toHaveLength(0);
 
     fireEvent.press(within(row()).getByTestId('download-again-button'));
     await until(() =>
       expect(within(row()).getByTestId('download-pages')).toHaveTextContent('3 of 3 pages on the phone'),
     );
     expect(within(row()).queryAllByTestId('download-again-button')).toHaveLength(0);
+    await until(() => expect(within(row()).UNSAFE_queryAllByType(Image)).toHaveLength(1));
     expect(databaseFake.entry(galleryPath(id))).toMatchObject({ record, finished: true });
     expect(kvStoreFake.values.get(galleryPath(id))).toBe('true');
     expect(filesFake.requests.length).toBeGreaterThan(0);
