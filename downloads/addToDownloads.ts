@@ -1,7 +1,7 @@
 import { getCoversAndFullImages, type MangaRecord } from '@/catalogue/gallery';
 import { log } from '@/platform/log';
 import { storeBoolean } from '@/store/downloadFlags';
-import { getEntry, type LibraryEntry, loadLibrary, saveRecord } from '@/store/library';
+import { getEntry, isWithoutFiles, type LibraryEntry, loadLibrary, saveRecord } from '@/store/library';
 
 import { type DownloadQueue, downloadQueue } from './queue';
 
@@ -49,7 +49,9 @@ export async function addToDownloads(
   }
   if (!record) {
     await loadLibrary();
-    record = getEntry(path)?.record ?? null;
+    const held = getEntry(path);
+    // A restored gallery's record came from a backup file: not one to fetch pages by.
+    record = held && !isWithoutFiles(held) ? held.record : null;
   }
   if (!record) return 'unreadable';
   const urls = getCoversAndFullImages(record).images.map((image) => image.url);
@@ -61,4 +63,25 @@ export async function addToDownloads(
   await saveRecord(path, record).catch((error: unknown) => log.warn('The library could not be written:', error));
   queue.enqueue(path, urls).catch((error: unknown) => log.error('Error downloading files:', error));
   return 'queued';
+}
+
+/**
+ * "Download again", for a restored gallery without its files: its record is read from the
+ * catalogue again, never taken from the library (a restored record came from a file, and its
+ * image location is not trusted); then it goes as `addToDownloads`.
+ */
+export async function downloadAgain(
+  path: string,
+  readRecord: () => Promise<MangaRecord | null>,
+  queue: DownloadQueue = downloadQueue,
+): Promise<AddOutcome> {
+  let record: MangaRecord | null = null;
+  try {
+    record = await readRecord();
+  } catch (error) {
+    log.warn('The gallery could not be read from the catalogue to download it again:', error);
+  }
+  if (!record) return 'unreadable';
+  const read = record;
+  return addToDownloads(path, async () => read, queue);
 }

@@ -4,6 +4,8 @@ import { colorSchemeFake } from '@/platform/colorScheme/fake';
 import { cryptoFake } from '@/platform/crypto/fake';
 import { databaseFake } from '@/platform/database/fake';
 import { dialogFake } from '@/platform/dialog/fake';
+import { documentPickerFake } from '@/platform/documentPicker/fake';
+import { documentSaveFake } from '@/platform/documentSave/fake';
 import { filesFake } from '@/platform/files/fake';
 import { folderExportFake } from '@/platform/folderExport/fake';
 import { googleSignInFake } from '@/platform/googleSignIn/fake';
@@ -33,6 +35,8 @@ beforeEach(() => {
   notificationsFake.reset();
   clipboardFake.reset();
   dialogFake.reset();
+  documentPickerFake.reset();
+  documentSaveFake.reset();
   googleSignInFake.reset();
   logFake.reset();
   networkFake.reset();

@@ -115,3 +115,16 @@ export function readPlaces(text: string): QueuePlaces | null {
     cancelled: [...new Set(cancelled)],
   };
 }
+
+export const READING_MODES = ['ltr', 'rtl', 'vertical'] as const;
+export type ReadingMode = (typeof READING_MODES)[number];
+
+/** A reading mode as stored (JSON text), or null. */
+export function readReadingMode(text: string): ReadingMode | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return READING_MODES.find((mode) => mode === value) ?? null;
+  } catch {
+    return null;
+  }
+}

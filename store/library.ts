@@ -284,6 +284,31 @@ export async function removeEntry(path: string): Promise<void> {
   });
 }
 
+/**
+ * Takes restored galleries into the library: those it does not hold yet, as galleries without
+ * their files (finished, so that no run starts by itself from the record they came with).
+ * `write` stores them, with whatever else the restore writes, in one go; the library shows
+ * them once it has. Gives the galleries taken.
+ */
+export async function takeRestoredEntries(
+  restored: Omit<LibraryEntry, 'files' | 'finished' | 'format'>[],
+  write: (entries: { path: string; text: string }[]) => Promise<void>,
+): Promise<LibraryEntry[]> {
+  await loadLibrary();
+  return serial(async () => {
+    // A gallery on this phone stays as this phone knows it: its record came from the catalogue.
+    const taken = restored
+      .filter((entry) => !getEntry(entry.path))
+      .map((entry): LibraryEntry => ({ ...entry, files: null, finished: true }));
+    await write(taken.map((entry) => ({ path: entry.path, text: JSON.stringify(entry) })));
+    for (const entry of taken) if (!getEntry(entry.path)) put(entry);
+    return taken;
+  });
+}
+
+/** A restored gallery none of whose pages are on the phone: it can be downloaded again. */
+export const isWithoutFiles = (entry: LibraryEntry) => entry.finished && entry.files === null;
+
 /** Forgets what was read, as a new process would; for tests. */
 export function resetLibraryMemory() {
   loading = undefined;

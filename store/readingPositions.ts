@@ -47,6 +47,14 @@ export async function removeReadingPosition(path: string): Promise<void> {
   await (await deviceDatabase()).removeReadingPosition(path);
 }
 
+/** Reads the positions again from the database, after something else (a restore) wrote them. */
+export async function reloadReadingPositions(paths: string[]): Promise<void> {
+  const held = { ...$readingPositions.get() };
+  for (const path of paths) delete held[path];
+  $readingPositions.set(held);
+  await loadReadingPositions(paths);
+}
+
 export function resetReadingPositionsMemory() {
   $readingPositions.set({});
 }

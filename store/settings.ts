@@ -5,7 +5,7 @@ import type { ColorSchemeChoice } from '@/platform/colorScheme';
 import { type KvStore, kvStore } from '@/platform/kvStore';
 import { log } from '@/platform/log';
 
-import { READING_MODES, type ReadingMode } from './readingModes';
+import { READING_MODES, type ReadingMode } from './deviceDataReaders';
 import { integerIn, onOff, oneOf, readStoredText, type Setting, setting } from './settingReaders';
 import { writeMakingRoom } from './storageRoom';
 

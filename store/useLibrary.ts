@@ -3,7 +3,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 
 import type { MangaRecord } from '@/catalogue/gallery';
 
-import { $library, entryProgress, type LibraryEntry, loadLibrary } from './library';
+import { $library, entryProgress, isWithoutFiles, type LibraryEntry, loadLibrary } from './library';
 
 /** Every entry of the library by path, read on first use; undefined until read. */
 export function useLibrary(): Readonly<Record<string, LibraryEntry>> | undefined {
@@ -26,9 +26,16 @@ export function useLibraryValue<T>(pick: (library: Readonly<Record<string, Libra
   return useSyncExternalStore($library.listen, () => pick($library.get()));
 }
 
-/** The gallery's record as the library keeps it; the same object until the record itself changes. */
+/**
+ * The gallery's record as the library keeps it; the same object until the record itself changes.
+ * None for a restored gallery without its files: its record came from a backup file, and the
+ * image location in it is not trusted.
+ */
 export function useLibraryRecord(path: string): MangaRecord | undefined {
-  return useLibraryValue((library) => library?.[path]?.record);
+  return useLibraryValue((library) => {
+    const entry = library?.[path];
+    return entry && !isWithoutFiles(entry) ? entry.record : undefined;
+  });
 }
 
 /**

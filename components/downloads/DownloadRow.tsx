@@ -8,7 +8,7 @@ import { useDisplayUri } from '@/components/reader/useDisplayUri';
 import { pageFileUri } from '@/downloads/library';
 import type { GalleryRun, QueueStatus } from '@/downloads/queue';
 import { allPagesOnPhone } from '@/downloads/saveCbz';
-import { entryCover, entryProgress, type LibraryEntry } from '@/store/library';
+import { entryCover, entryProgress, isWithoutFiles, type LibraryEntry } from '@/store/library';
 
 import { formatBytes } from './formatBytes';
 
@@ -22,6 +22,7 @@ export type RowActions = {
   moveToTop: (path: string) => void;
   downloadTheRest: (path: string) => void;
   saveAsCbz: (path: string, title: string) => void;
+  downloadAgain: (path: string) => void;
 };
 
 type Props = {
@@ -50,6 +51,8 @@ function useFirstPage(entry: LibraryEntry): string | undefined {
     };
   }, [record, format]);
   const shown = useDisplayUri(local);
+  // A restored gallery's record came from a file: nothing is fetched by it until downloaded again.
+  if (!local && isWithoutFiles(entry)) return undefined;
   return local ? shown : entryCover(entry);
 }
 
@@ -205,6 +208,15 @@ export const DownloadRow = memo(function DownloadRow({ entry, run, status, first
               color={colors.tint}
               onPress={() => actions.saveAsCbz(path, title)}
               testID="save-cbz-button"
+            />
+          )}
+          {status === undefined && isWithoutFiles(entry) && (
+            <Action
+              label={`Download ${title} again`}
+              text="Download again"
+              color={colors.tint}
+              onPress={() => actions.downloadAgain(path)}
+              testID="download-again-button"
             />
           )}
           <Action

@@ -1,13 +1,17 @@
 import { useStore } from '@nanostores/react';
+import { type QueryClient, useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { readGalleryRecord } from '@/catalogue/galleryQuery';
 import { useThemeColors } from '@/components/Colors';
 import { confirmDeleteGallery, confirmThen } from '@/components/downloads/confirmDelete';
 import { DownloadRow, type RowActions } from '@/components/downloads/DownloadRow';
 import { formatBytes } from '@/components/downloads/formatBytes';
+import { showErrorToast } from '@/components/feedback';
 import { mangaHref } from '@/components/MangaTile';
+import { downloadAgain } from '@/downloads/addToDownloads';
 import { deleteAllGalleries } from '@/downloads/library';
 import { downloadQueue, downloadTheRest, queueStatusOf } from '@/downloads/queue';
 import { saveGalleryAsCbz } from '@/downloads/saveCbz';
@@ -20,7 +24,7 @@ import { useLibrary } from '@/store/useLibrary';
 const warnOnFailure = (what: string) => (error: unknown) => log.warn(`${what} failed:`, error);
 
 // The row actions hold no screen state: one object for every row and every drawing.
-const ACTIONS: RowActions = {
+const ACTIONS: Omit<RowActions, 'downloadAgain'> = {
   open: (path, title) => router.push(mangaHref({ url: path, title })),
   delete: confirmDeleteGallery,
   pause: (path) => void downloadQueue.pause(path).catch(warnOnFailure('Pausing a download')),
@@ -30,6 +34,14 @@ const ACTIONS: RowActions = {
   downloadTheRest: (path) => void downloadTheRest(path).catch(warnOnFailure('Downloading the rest')),
   saveAsCbz: (path, title) => void saveGalleryAsCbz(path, title),
 };
+
+const downloadAgainWith = (client: QueryClient) => (path: string) =>
+  void downloadAgain(path, () => readGalleryRecord(client, path))
+    .then((outcome) => {
+      if (outcome === 'unreadable') showErrorToast('Not added to Downloads', 'This gallery could not be read.');
+      else if (outcome === 'noPages') showErrorToast('Not added to Downloads', 'This gallery has no pages.');
+    })
+    .catch(warnOnFailure('Downloading again'));
 
 function deleteAllMessage(count: number, bytes: number): string {
   return count === 1
@@ -59,6 +71,8 @@ export function DownloadsScreen() {
   const { current, order, paused } = queueState;
   const [estimate, setEstimate] = useState<StorageEstimate | null>(null);
   const colors = useThemeColors();
+  const client = useQueryClient();
+  const actions = useMemo(() => ({ ...ACTIONS, downloadAgain: downloadAgainWith(client) }), [client]);
 
   const entries = useMemo(() => Object.values(library ?? {}), [library]);
   const paths = entries.map((entry) => entry.path).join('\n');
@@ -149,7 +163,7 @@ export function DownloadsScreen() {
           status={queueStatusOf(queueState, item.path)}
           first={order[0] === item.path}
           showContinue={item.path === latestRead}
-          actions={ACTIONS}
+          actions={actions}
         />
       )}
       testID="downloads-list"

@@ -99,6 +99,34 @@ export function SwitchRow({ title, value, onChange, note, testID }: SwitchRowPro
   );
 }
 
+/** A row that does something when pressed, such as writing a file; dimmed while it works. */
+export function ActionRow({
+  title,
+  onPress,
+  busy = false,
+  testID,
+}: {
+  title: string;
+  onPress: () => void;
+  busy?: boolean;
+  testID: string;
+}) {
+  const colors = useThemeColors();
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={busy}
+      style={[styles.switchRow, styles.actionRow, { borderBottomColor: colors.separator }, busy && styles.busy]}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ disabled: busy, busy }}
+      testID={testID}
+    >
+      <Text style={[styles.choiceLabel, { color: colors.tint }]}>{title}</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   section: { marginTop: 16 },
   sectionTitle: { marginBottom: 4, paddingHorizontal: 16, fontSize: 12, textTransform: 'uppercase' },
@@ -124,4 +152,6 @@ const styles = StyleSheet.create({
   trackOn: { justifyContent: 'flex-end' },
   knob: { width: 18, height: 18, borderRadius: 9 },
   note: { paddingHorizontal: 16, paddingBottom: 8, fontSize: 13 },
+  actionRow: { borderBottomWidth: StyleSheet.hairlineWidth },
+  busy: { opacity: 0.5 },
 });

@@ -6,6 +6,7 @@ import type { ColorSchemeChoice } from '@/platform/colorScheme';
 import { tellsConnectionKind } from '@/platform/network';
 import { type TapZones, useSetting } from '@/store/settings';
 
+import { BackupRows } from './BackupRows';
 import { type Choice, ChoiceGroup, SettingsSection, SwitchRow } from './SettingRows';
 
 const SCHEME_CHOICES: readonly Choice<ColorSchemeChoice>[] = [
@@ -91,6 +92,7 @@ export function SettingsScreen() {
           testID="pages-at-once"
         />
       </SettingsSection>
+      <BackupRows />
     </ScrollView>
   );
 }

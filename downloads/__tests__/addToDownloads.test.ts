@@ -1,10 +1,17 @@
 import type { MangaRecord } from '@/catalogue/gallery';
-import { addToDownloads, type AddOutcome, downloadOffer } from '@/downloads/addToDownloads';
+import { addToDownloads, type AddOutcome, downloadAgain, downloadOffer } from '@/downloads/addToDownloads';
 import { appQueueDeps, createDownloadQueue, type DownloadQueue } from '@/downloads/queue';
 import { filesFake } from '@/platform/files/fake';
 import { kvStoreFake } from '@/platform/kvStore/fake';
 import { logFake } from '@/platform/log/fake';
-import { getEntry, type LibraryEntry, recordRun, resetLibraryMemory, saveRecord } from '@/store/library';
+import {
+  getEntry,
+  type LibraryEntry,
+  recordRun,
+  resetLibraryMemory,
+  saveRecord,
+  takeRestoredEntries,
+} from '@/store/library';
 
 import { galleryPath, galleryRecord, pageAddress, serveGallery } from './libraryFixtures';
 
@@ -30,6 +37,7 @@ describe('what a gallery’s download offers', () => {
     ],
     ['in the queue, not yet in the library', undefined, true, { download: false, remove: false, reason: 'queued' }],
     ['in the queue and the library', entry(2, null, false), true, { download: false, remove: true, reason: 'queued' }],
+    ['restored without its files', entry(2, null, true), false, { download: true, remove: true }],
   ])('%s', (_, held, queued, offer) => {
     expect(downloadOffer(held, queued)).toEqual(offer);
   });
@@ -91,5 +99,36 @@ describe('adding a gallery to Downloads', () => {
     expect(logFake.calls('error')).toContainEqual(['Error saving boolean to storage:', expect.any(Error)]);
     await queue.idle();
     expect(getEntry(PATH)?.finished).toBe(true);
+  });
+
+  describe('a restored gallery without its files', () => {
+    // The record a backup file brought: its image location points elsewhere.
+    const planted = { ...galleryRecord('5', 2), host: 'elsewhere.test' };
+    beforeEach(async () => {
+      await takeRestoredEntries([{ path: PATH, record: planted, addedAt: 1, updatedAt: 1 }], async () => {});
+    });
+
+    it.each<[string, typeof addToDownloads]>([
+      ['added to Downloads', addToDownloads],
+      ['downloaded again', downloadAgain],
+    ])('%s while the catalogue cannot be read is not fetched by the record of the file', async (_, add) => {
+      expect(await add(PATH, () => Promise.reject(new Error('offline')), queue)).toBe('unreadable');
+      expect(queue.has(PATH)).toBe(false);
+      expect(kvStoreFake.values.has(PATH)).toBe(false);
+      expect(filesFake.requests).toEqual([]);
+    });
+
+    it('downloaded again takes the catalogue’s record and fetches its pages', async () => {
+      serveGallery('5', 2);
+      expect(await downloadAgain(PATH, async () => galleryRecord('5', 2), queue)).toBe('queued');
+      expect(kvStoreFake.values.get(PATH)).toBe('true');
+      await queue.idle();
+      expect(getEntry(PATH)).toMatchObject({
+        record: galleryRecord('5', 2),
+        finished: true,
+        files: [{ format: 'webp' }, { format: 'webp' }],
+      });
+      expect(filesFake.requests).toEqual([1, 2].map((n) => `${pageAddress('5', n)}.webp`));
+    });
   });
 });

@@ -5,7 +5,16 @@ import { type SqlConnection, sqlDatabase, type SqlRunner } from './sql';
 
 import type { DeviceDatabase } from './types';
 
-export type { DeviceDatabase, DeviceDataImport, HistoryRow, StoredEntry, StoredPlaces, StoredPosition } from './types';
+export type {
+  DeviceDatabase,
+  DeviceDataImport,
+  DeviceDataMerge,
+  HistoryRow,
+  StoredChoice,
+  StoredEntry,
+  StoredPlaces,
+  StoredPosition,
+} from './types';
 
 type Operation = keyof DeviceDatabase;
 
@@ -97,6 +106,15 @@ export const databaseFake = {
     );
     return row ? { page: row.page, readAt: row.read_at } : null;
   },
+  /** A reader choice's stored value and time, or null. */
+  choice(path: string, name: string): { value: string; chosenAt: number } | null {
+    const [row] = rowsNow<{ value: string; chosen_at: number }>(
+      'SELECT value, chosen_at FROM reader_choices WHERE path = ? AND name = ?',
+      path,
+      name,
+    );
+    return row ? { value: row.value, chosenAt: row.chosen_at } : null;
+  },
   /** The history's rows, newest first. */
   history(): { path: string; title: string; cover: string | null; page: number; pages: number; readAt: number }[] {
     return rowsNow<{ path: string; title: string; cover: string | null; page: number; pages: number; read_at: number }>(
@@ -129,7 +147,7 @@ const checked =
       if (name === 'putLibraryEntry') {
         const [{ path, text }] = args as Parameters<DeviceDatabase['putLibraryEntry']>;
         keep = admitted(`library:${path}`, text);
-      } else if (name === 'putReadingPosition' || name === 'putHistory') {
+      } else if (name === 'putReadingPosition' || name === 'putHistory' || name === 'putChoice') {
         keep = admitted(`${name}:${String(args[0])}`, JSON.stringify(args));
       } else if (name === 'removeLibraryEntry') footprint.delete(`library:${String(args[0])}`);
       const method = sql[name] as (...values: unknown[]) => Promise<unknown>;
@@ -145,15 +163,18 @@ export const database: DeviceDatabase = {
   putLibraryEntry: checked('putLibraryEntry'),
   removeLibraryEntry: checked('removeLibraryEntry'),
   readingPosition: checked('readingPosition'),
+  readingPositions: checked('readingPositions'),
   putReadingPosition: checked('putReadingPosition'),
   removeReadingPosition: checked('removeReadingPosition'),
   queuePlaces: checked('queuePlaces'),
   putQueuePlaces: checked('putQueuePlaces'),
   choice: checked('choice'),
   putChoice: checked('putChoice'),
+  choices: checked('choices'),
   history: checked('history'),
   putHistory: checked('putHistory'),
   removeHistory: checked('removeHistory'),
   clearHistory: checked('clearHistory'),
   importDeviceData: checked('importDeviceData'),
+  mergeDeviceData: checked('mergeDeviceData'),
 };

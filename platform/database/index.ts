@@ -4,7 +4,16 @@ import { type SqlConnection, sqlDatabase, type SqlRunner, type SqlValue } from '
 
 import type { DeviceDatabase } from './types';
 
-export type { DeviceDatabase, DeviceDataImport, HistoryRow, StoredEntry, StoredPlaces, StoredPosition } from './types';
+export type {
+  DeviceDatabase,
+  DeviceDataImport,
+  DeviceDataMerge,
+  HistoryRow,
+  StoredChoice,
+  StoredEntry,
+  StoredPlaces,
+  StoredPosition,
+} from './types';
 
 const runner = (db: Pick<SQLiteDatabase, 'runAsync' | 'getAllAsync'>): SqlRunner => ({
   async run(sql, params: SqlValue[] = []) {

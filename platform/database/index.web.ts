@@ -1,8 +1,17 @@
 import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
 
-import type { DeviceDatabase, HistoryRow, StoredEntry, StoredPlaces, StoredPosition } from './types';
+import type { DeviceDatabase, HistoryRow, StoredChoice, StoredEntry, StoredPlaces, StoredPosition } from './types';
 
-export type { DeviceDatabase, DeviceDataImport, HistoryRow, StoredEntry, StoredPlaces, StoredPosition } from './types';
+export type {
+  DeviceDatabase,
+  DeviceDataImport,
+  DeviceDataMerge,
+  HistoryRow,
+  StoredChoice,
+  StoredEntry,
+  StoredPlaces,
+  StoredPosition,
+} from './types';
 
 export const DATABASE_NAME = 'quarv-device';
 
@@ -10,7 +19,8 @@ interface DeviceSchema extends DBSchema {
   library: { key: string; value: StoredEntry & { seq: number } };
   readingPositions: { key: string; value: StoredPosition & { path: string } };
   queue: { key: 'places'; value: StoredPlaces };
-  readerChoices: { key: [string, string]; value: { path: string; name: string; value: string } };
+  /** `chosenAt` is absent from choices written before it was kept: they count as oldest. */
+  readerChoices: { key: [string, string]; value: Omit<StoredChoice, 'chosenAt'> & { chosenAt?: number } };
   history: { key: string; value: HistoryRow; indexes: { readAt: number } };
   /** The key-value store's copy, written through so that a browser killed early loses nothing. */
   kv: { key: string; value: string };
@@ -111,6 +121,10 @@ export const database: DeviceDatabase = {
     const row = await (await openDeviceDatabase()).get('readingPositions', path);
     return row ? { page: row.page, readAt: row.readAt } : null;
   },
+  async readingPositions() {
+    const rows = await (await openDeviceDatabase()).getAll('readingPositions');
+    return rows.map(({ path, page, readAt }) => ({ path, position: { page, readAt } }));
+  },
   async putReadingPosition(path, { page, readAt }) {
     await (await openDeviceDatabase()).put('readingPositions', { path, page, readAt });
   },
@@ -128,8 +142,12 @@ export const database: DeviceDatabase = {
   async choice(path, name) {
     return (await (await openDeviceDatabase()).get('readerChoices', [path, name]))?.value ?? null;
   },
-  async putChoice(path, name, value) {
-    await (await openDeviceDatabase()).put('readerChoices', { path, name, value });
+  async putChoice(path, name, value, chosenAt = Date.now()) {
+    await (await openDeviceDatabase()).put('readerChoices', { path, name, value, chosenAt });
+  },
+  async choices() {
+    const rows = await (await openDeviceDatabase()).getAll('readerChoices');
+    return rows.map(({ path, name, value, chosenAt }) => ({ path, name, value, chosenAt: chosenAt ?? 0 }));
   },
 
   async history(limit) {
@@ -158,8 +176,11 @@ export const database: DeviceDatabase = {
     await (await openDeviceDatabase()).clear('history');
   },
 
-  async importDeviceData({ entries, positions, places }) {
-    const tx = (await openDeviceDatabase()).transaction(['library', 'readingPositions', 'queue'], 'readwrite');
+  async importDeviceData({ entries, positions, places, choices = [] }) {
+    const tx = (await openDeviceDatabase()).transaction(
+      ['library', 'readingPositions', 'queue', 'readerChoices'],
+      'readwrite',
+    );
     await whole(tx, async () => {
       const library = tx.objectStore('library');
       let seq = (await library.getAll()).reduce((max, row) => Math.max(max, row.seq + 1), 0);
@@ -168,8 +189,40 @@ export const database: DeviceDatabase = {
       const stored = tx.objectStore('readingPositions');
       for (const { path, position } of positions)
         if (!(await stored.getKey(path))) await stored.put({ path, ...position });
+      const held = tx.objectStore('readerChoices');
+      for (const choice of choices) if (!(await held.getKey([choice.path, choice.name]))) await held.put(choice);
       const queue = tx.objectStore('queue');
       if (places && !(await queue.get('places'))) await queue.put(places, 'places');
+    });
+  },
+
+  async mergeDeviceData({ entries, positions, choices, history }) {
+    const tx = (await openDeviceDatabase()).transaction(
+      ['library', 'readingPositions', 'readerChoices', 'history'],
+      'readwrite',
+    );
+    await whole(tx, async () => {
+      const library = tx.objectStore('library');
+      let seq = (await library.getAll()).reduce((max, row) => Math.max(max, row.seq + 1), 0);
+      for (const { path, text } of entries) {
+        const held = await library.get(path);
+        await library.put({ path, text, seq: held?.seq ?? seq++ });
+      }
+      const stored = tx.objectStore('readingPositions');
+      for (const { path, position } of positions) {
+        const held = await stored.get(path);
+        if (!held || position.readAt > held.readAt) await stored.put({ path, ...position });
+      }
+      const chosen = tx.objectStore('readerChoices');
+      for (const choice of choices) {
+        const held = await chosen.get([choice.path, choice.name]);
+        if (!held || choice.chosenAt > (held.chosenAt ?? 0)) await chosen.put(choice);
+      }
+      const read = tx.objectStore('history');
+      for (const row of history) {
+        const held = await read.get(row.path);
+        if (!held || row.readAt > held.readAt) await read.put(row);
+      }
     });
   },
 };

@@ -1,4 +1,4 @@
-import type { DeviceDatabase, HistoryRow, StoredPlaces } from './types';
+import type { DeviceDatabase, HistoryRow, StoredChoice, StoredPlaces } from './types';
 
 /** What the SQL statements need of a connection: the phone's expo-sqlite or, in tests, better-sqlite3. */
 export type SqlValue = string | number | null;
@@ -48,6 +48,8 @@ export const MIGRATIONS: readonly string[] = [
      read_at INTEGER NOT NULL
    );
    CREATE INDEX history_read_at ON history (read_at);`,
+  // A choice's time lets a restore keep the newer of two; choices made before it count as oldest.
+  `ALTER TABLE reader_choices ADD COLUMN chosen_at INTEGER NOT NULL DEFAULT 0`,
 ];
 
 export async function migrate(connection: SqlConnection): Promise<void> {
@@ -74,6 +76,23 @@ async function writePlaces(tx: SqlRunner, places: StoredPlaces) {
   for (const path of places.cancelled)
     await tx.run('INSERT OR REPLACE INTO queue_places (path, place, paused, cancelled) VALUES (?, NULL, 0, 1)', [path]);
 }
+
+const PUT_CHOICE = `INSERT INTO reader_choices (path, name, value, chosen_at) VALUES (?, ?, ?, ?)
+  ON CONFLICT (path, name) DO UPDATE SET value = excluded.value, chosen_at = excluded.chosen_at`;
+const choiceParams = ({ path, name, value, chosenAt }: StoredChoice) => [path, name, value, chosenAt];
+const HISTORY_VALUES = ({ path, title, cover, page, pages, readAt }: HistoryRow) => [
+  path,
+  title,
+  cover,
+  page,
+  pages,
+  readAt,
+];
+const PUT_HISTORY =
+  'INSERT OR REPLACE INTO history (path, title, cover, page, pages, read_at) VALUES (?, ?, ?, ?, ?, ?)';
+const MERGE_HISTORY = `INSERT INTO history (path, title, cover, page, pages, read_at) VALUES (?, ?, ?, ?, ?, ?)
+  ON CONFLICT (path) DO UPDATE SET title = excluded.title, cover = excluded.cover, page = excluded.page,
+    pages = excluded.pages, read_at = excluded.read_at WHERE excluded.read_at > history.read_at`;
 
 type PlaceRow = { path: string; place: number | null; paused: number; cancelled: number };
 type HistoryDbRow = { path: string; title: string; cover: string | null; page: number; pages: number; read_at: number };
@@ -113,6 +132,14 @@ export function sqlDatabase(open: () => Promise<SqlConnection>): DeviceDatabase 
       ).all<{ page: number; read_at: number }>('SELECT page, read_at FROM reading_positions WHERE path = ?', [path]);
       return row ? { page: row.page, readAt: row.read_at } : null;
     },
+    async readingPositions() {
+      const rows = await (
+        await connection()
+      ).all<{ path: string; page: number; read_at: number }>(
+        'SELECT path, page, read_at FROM reading_positions ORDER BY rowid',
+      );
+      return rows.map(({ path, page, read_at }) => ({ path, position: { page, readAt: read_at } }));
+    },
     putReadingPosition: (path, { page, readAt }) =>
       write((tx) =>
         tx.run('INSERT OR REPLACE INTO reading_positions (path, page, read_at) VALUES (?, ?, ?)', [path, page, readAt]),
@@ -138,10 +165,16 @@ export function sqlDatabase(open: () => Promise<SqlConnection>): DeviceDatabase 
       ).all<{ value: string }>('SELECT value FROM reader_choices WHERE path = ? AND name = ?', [path, name]);
       return row?.value ?? null;
     },
-    putChoice: (path, name, value) =>
-      write((tx) =>
-        tx.run('INSERT OR REPLACE INTO reader_choices (path, name, value) VALUES (?, ?, ?)', [path, name, value]),
-      ),
+    putChoice: (path, name, value, chosenAt = Date.now()) =>
+      write((tx) => tx.run(PUT_CHOICE, choiceParams({ path, name, value, chosenAt }))),
+    async choices() {
+      const rows = await (
+        await connection()
+      ).all<{ path: string; name: string; value: string; chosen_at: number }>(
+        'SELECT path, name, value, chosen_at FROM reader_choices ORDER BY rowid',
+      );
+      return rows.map(({ chosen_at, ...row }) => ({ ...row, chosenAt: chosen_at }));
+    },
 
     async history(limit) {
       const rows = await (
@@ -152,21 +185,11 @@ export function sqlDatabase(open: () => Promise<SqlConnection>): DeviceDatabase 
       );
       return rows.map(({ read_at, ...row }): HistoryRow => ({ ...row, readAt: read_at }));
     },
-    putHistory: ({ path, title, cover, page, pages, readAt }) =>
-      write((tx) =>
-        tx.run('INSERT OR REPLACE INTO history (path, title, cover, page, pages, read_at) VALUES (?, ?, ?, ?, ?, ?)', [
-          path,
-          title,
-          cover,
-          page,
-          pages,
-          readAt,
-        ]),
-      ),
+    putHistory: (row) => write((tx) => tx.run(PUT_HISTORY, HISTORY_VALUES(row))),
     removeHistory: (path) => write((tx) => tx.run('DELETE FROM history WHERE path = ?', [path])),
     clearHistory: () => write((tx) => tx.run('DELETE FROM history')),
 
-    importDeviceData: ({ entries, positions, places }) =>
+    importDeviceData: ({ entries, positions, places, choices = [] }) =>
       write(async (tx) => {
         for (const { path, text } of entries)
           await tx.run('INSERT OR IGNORE INTO library (path, entry) VALUES (?, ?)', [path, text]);
@@ -176,10 +199,34 @@ export function sqlDatabase(open: () => Promise<SqlConnection>): DeviceDatabase 
             position.page,
             position.readAt,
           ]);
+        for (const choice of choices)
+          await tx.run(
+            'INSERT OR IGNORE INTO reader_choices (path, name, value, chosen_at) VALUES (?, ?, ?, ?)',
+            choiceParams(choice),
+          );
         if (places) {
           const [held] = await tx.all<{ n: number }>('SELECT count(*) AS n FROM queue_places');
           if (!held?.n) await writePlaces(tx, places);
         }
+      }),
+
+    mergeDeviceData: ({ entries, positions, choices, history }) =>
+      write(async (tx) => {
+        for (const { path, text } of entries)
+          await tx.run(
+            'INSERT INTO library (path, entry) VALUES (?, ?) ON CONFLICT (path) DO UPDATE SET entry = excluded.entry',
+            [path, text],
+          );
+        for (const { path, position } of positions)
+          await tx.run(
+            `INSERT INTO reading_positions (path, page, read_at) VALUES (?, ?, ?)
+             ON CONFLICT (path) DO UPDATE SET page = excluded.page, read_at = excluded.read_at
+             WHERE excluded.read_at > reading_positions.read_at`,
+            [path, position.page, position.readAt],
+          );
+        for (const choice of choices)
+          await tx.run(`${PUT_CHOICE} WHERE excluded.chosen_at > reader_choices.chosen_at`, choiceParams(choice));
+        for (const row of history) await tx.run(MERGE_HISTORY, HISTORY_VALUES(row));
       }),
   };
 }

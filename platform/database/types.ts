@@ -22,11 +22,26 @@ export type HistoryRow = {
   readAt: number;
 };
 
+/** A per-gallery reader choice, with when it was made (0 for one older than its time). */
+export type StoredChoice = { path: string; name: string; value: string; chosenAt: number };
+
 /** What the key-value store held before the database, moved in one transaction. */
 export type DeviceDataImport = {
   entries: StoredEntry[];
   positions: { path: string; position: StoredPosition }[];
   places: StoredPlaces | null;
+  choices?: StoredChoice[];
+};
+
+/**
+ * What a restore brings in, in one transaction: the entries replace the rows of their paths
+ * (the caller has merged them); a position, choice or history row replaces one only when newer.
+ */
+export type DeviceDataMerge = {
+  entries: StoredEntry[];
+  positions: { path: string; position: StoredPosition }[];
+  choices: StoredChoice[];
+  history: HistoryRow[];
 };
 
 export interface DeviceDatabase {
@@ -35,6 +50,7 @@ export interface DeviceDatabase {
   removeLibraryEntry(path: string): Promise<void>;
 
   readingPosition(path: string): Promise<StoredPosition | null>;
+  readingPositions(): Promise<{ path: string; position: StoredPosition }[]>;
   putReadingPosition(path: string, position: StoredPosition): Promise<void>;
   removeReadingPosition(path: string): Promise<void>;
 
@@ -43,7 +59,8 @@ export interface DeviceDatabase {
 
   /** A per-gallery choice (such as a reading mode) by name; null when none was made. */
   choice(path: string, name: string): Promise<string | null>;
-  putChoice(path: string, name: string, value: string): Promise<void>;
+  putChoice(path: string, name: string, value: string, chosenAt?: number): Promise<void>;
+  choices(): Promise<StoredChoice[]>;
 
   /** The history, newest first. */
   history(limit?: number): Promise<HistoryRow[]>;
@@ -53,4 +70,5 @@ export interface DeviceDatabase {
 
   /** Writes what the old store held; rows already in the database win, as they are newer. */
   importDeviceData(data: DeviceDataImport): Promise<void>;
+  mergeDeviceData(data: DeviceDataMerge): Promise<void>;
 }

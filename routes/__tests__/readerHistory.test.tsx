@@ -1,6 +1,6 @@
 import { Stack } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { Dimensions, Text } from 'react-native';
 import { Gallery } from 'react-native-zoom-toolkit';
 
 import { downloadQueue } from '@/downloads/queue';
@@ -98,6 +98,11 @@ describe('the reading history', () => {
     await until(() => expect(within(screen.getByTestId('reader-details')).queryAllByText('Incognito')).toHaveLength(1));
     expect(within(screen.getByTestId('reader-details')).getByText('Incognito')).toBeVisible();
     await readToPageFour();
+    // A mode chosen in the overlay still applies (that it is not stored: store/readingModes' test).
+    const viewer = () => screen.UNSAFE_getByType(Gallery);
+    act(() => viewer().props.onTap({ x: Dimensions.get('window').width / 2, y: 400 }, viewer().props.initialIndex));
+    fireEvent.press(screen.getByRole('radio', { name: 'Right to left' }));
+    expect(viewer().props.rtl).toBe(true);
     await downloadQueue.idle();
     expect(databaseFake.position(PATH)).toBeNull();
     expect(databaseFake.history()).toEqual(before);

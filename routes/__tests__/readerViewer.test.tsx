@@ -13,7 +13,7 @@ import { filesFake } from '@/platform/files/fake';
 import { keysFake } from '@/platform/keys/fake';
 import { kvStoreFake } from '@/platform/kvStore/fake';
 import { resetLibraryMemory } from '@/store/library';
-import { readingModeKey, resetReadingModesMemory } from '@/store/readingModes';
+import { READING_MODE_CHOICE, readingModeKey, resetReadingModesMemory } from '@/store/readingModes';
 import { resetReadingPositionsMemory } from '@/store/readingPositions';
 import { loadSettings, resetSettingsMemory, SETTINGS } from '@/store/settings';
 
@@ -259,12 +259,12 @@ describe('the reading mode', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'Right to left' }));
     expect(gallery().props).toMatchObject({ rtl: true, initialIndex: 4 });
     expect(screen.getByRole('radio', { checked: true })).toHaveAccessibleName('Right to left');
-    await waitFor(() => expect(kvStoreFake.values.get(readingModeKey(PATH))).toBe('"rtl"'));
+    await waitFor(() => expect(databaseFake.choice(PATH, READING_MODE_CHOICE)?.value).toBe('"rtl"'));
 
     fireEvent.press(screen.getByRole('radio', { name: 'Vertical' }));
     expect(screen.UNSAFE_queryByType(Gallery)).toBeNull();
     expect(screen.UNSAFE_getByType(ReaderStrip).props.startPage).toBe(4);
-    await waitFor(() => expect(kvStoreFake.values.get(readingModeKey(PATH))).toBe('"vertical"'));
+    await waitFor(() => expect(databaseFake.choice(PATH, READING_MODE_CHOICE)?.value).toBe('"vertical"'));
     expect(kvStoreFake.values.get(SETTINGS.readingMode.key)).toBeUndefined();
   });
 

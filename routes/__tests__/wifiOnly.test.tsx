@@ -48,6 +48,7 @@ describe('the Settings row', () => {
       'Appearance',
       'Reader',
       'Downloads',
+      'Backup',
     ]);
     expect(wifiSwitch(false)).toBeVisible();
     expect(StyleSheet.flatten(wifiSwitch().props.style).minHeight).toBeGreaterThanOrEqual(48);

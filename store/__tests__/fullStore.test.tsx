@@ -11,7 +11,7 @@ import { QUERY_CACHE_KEY } from '@/state/queryClient';
 import { authUser, TOKEN_KEY } from '@/store/auth';
 import { useBooleanStorage } from '@/store/downloadFlags';
 import { resetLibraryMemory, saveRecord } from '@/store/library';
-import { readingModeKey, saveReadingMode } from '@/store/readingModes';
+import { READING_MODE_CHOICE, saveReadingMode } from '@/store/readingModes';
 import { saveReadingPosition } from '@/store/readingPositions';
 import { setSetting, SETTINGS } from '@/store/settings';
 
@@ -93,7 +93,7 @@ describe('when the store is full, the saved cache gives way', () => {
     [
       'a reading mode',
       () => saveReadingMode('/gallery/9/', 'rtl'),
-      () => kvStoreFake.values.get(readingModeKey('/gallery/9/')),
+      () => databaseFake.choice('/gallery/9/', READING_MODE_CHOICE),
     ],
     [
       'the colorScheme setting',

@@ -1,7 +1,8 @@
 import 'fake-indexeddb/auto';
 
 import { databaseFake, database as sqlDatabase } from '../fake';
-import { closeDeviceDatabase, DATABASE_NAME, database as webDatabase } from '../index.web';
+import { closeDeviceDatabase, DATABASE_NAME, openDeviceDatabase, database as webDatabase } from '../index.web';
+import { MIGRATIONS } from '../sql';
 
 import type { DeviceDatabase, HistoryRow } from '../types';
 
@@ -67,6 +68,56 @@ describe.each<[string, DeviceDatabase, () => Promise<void> | void]>([
     expect(await db.choice('/gallery/1/', 'other')).toBeNull();
   });
 
+  it('lists every choice and position with its time, for a backup', async () => {
+    await db.putChoice('/gallery/1/', 'mode', '"rtl"', 5);
+    await db.putChoice('/gallery/2/', 'mode', '"vertical"', 6);
+    await db.putReadingPosition('/gallery/1/', { page: 3, readAt: 10 });
+    const byPath = <T extends { path: string }>(rows: T[]) => [...rows].sort((a, b) => a.path.localeCompare(b.path));
+    expect(byPath(await db.choices())).toEqual([
+      { path: '/gallery/1/', name: 'mode', value: '"rtl"', chosenAt: 5 },
+      { path: '/gallery/2/', name: 'mode', value: '"vertical"', chosenAt: 6 },
+    ]);
+    expect(await db.readingPositions()).toEqual([{ path: '/gallery/1/', position: { page: 3, readAt: 10 } }]);
+  });
+
+  it('merges a restore in one go: entries replace, the rest only where newer', async () => {
+    await db.putLibraryEntry({ path: '/a/', text: 'held' });
+    await db.putReadingPosition('/a/', { page: 5, readAt: 50 });
+    await db.putReadingPosition('/b/', { page: 5, readAt: 50 });
+    await db.putChoice('/a/', 'mode', 'held', 50);
+    await db.putHistory(row('/a/', 50, 5));
+    await db.putHistory(row('/b/', 50, 5));
+    await db.mergeDeviceData({
+      entries: [
+        { path: '/a/', text: 'merged' },
+        { path: '/c/', text: 'new' },
+      ],
+      positions: [
+        { path: '/a/', position: { page: 1, readAt: 10 } },
+        { path: '/b/', position: { page: 9, readAt: 90 } },
+        { path: '/c/', position: { page: 2, readAt: 20 } },
+      ],
+      choices: [
+        { path: '/a/', name: 'mode', value: 'older', chosenAt: 40 },
+        { path: '/c/', name: 'mode', value: 'new', chosenAt: 1 },
+      ],
+      history: [row('/a/', 10, 1), row('/b/', 90, 9)],
+    });
+    expect(await db.libraryEntries()).toEqual([
+      { path: '/a/', text: 'merged' },
+      { path: '/c/', text: 'new' },
+    ]);
+    expect(await db.readingPosition('/a/')).toEqual({ page: 5, readAt: 50 });
+    expect(await db.readingPosition('/b/')).toEqual({ page: 9, readAt: 90 });
+    expect(await db.readingPosition('/c/')).toEqual({ page: 2, readAt: 20 });
+    expect(await db.choice('/a/', 'mode')).toBe('held');
+    expect(await db.choice('/c/', 'mode')).toBe('new');
+    expect((await db.history()).map((r) => [r.path, r.page])).toEqual([
+      ['/b/', 9],
+      ['/a/', 5],
+    ]);
+  });
+
   it('lists the history newest first, one row per gallery, with a limit, and removes and clears it', async () => {
     await db.putHistory(row('/a/', 10));
     await db.putHistory(row('/b/', 30));
@@ -98,7 +149,9 @@ describe.each<[string, DeviceDatabase, () => Promise<void> | void]>([
         { path: '/moved/', position: { page: 2, readAt: 2 } },
       ],
       places: { order: ['/moved/'], paused: ['/moved/'], cancelled: [] },
+      choices: [{ path: '/moved/', name: 'mode', value: '"rtl"', chosenAt: 0 }],
     });
+    expect(await db.choice('/moved/', 'mode')).toBe('"rtl"');
     expect(await db.libraryEntries()).toEqual([
       { path: '/held/', text: 'new' },
       { path: '/moved/', text: 'moved' },
@@ -124,4 +177,27 @@ it('refuses a database of a newer schema instead of reading it wrongly', async (
   await databaseFake.query('PRAGMA user_version = 99');
   databaseFake.reopen();
   await expect(sqlDatabase.libraryEntries()).rejects.toThrow('newer version (99)');
+});
+
+describe('choices made before they had a time', () => {
+  it('count as oldest on SQLite, after the schema step that adds the time', async () => {
+    for (const statement of MIGRATIONS[0]!.split(';')) if (statement.trim()) await databaseFake.query(statement);
+    await databaseFake.query('PRAGMA user_version = 1');
+    await databaseFake.query("INSERT INTO reader_choices (path, name, value) VALUES ('/gallery/1/', 'mode', 'a')");
+    databaseFake.reopen();
+    expect(await sqlDatabase.choices()).toEqual([{ path: '/gallery/1/', name: 'mode', value: 'a', chosenAt: 0 }]);
+    await sqlDatabase.mergeDeviceData({
+      entries: [],
+      positions: [],
+      history: [],
+      choices: [{ path: '/gallery/1/', name: 'mode', value: 'b', chosenAt: 1 }],
+    });
+    expect(await sqlDatabase.choice('/gallery/1/', 'mode')).toBe('b');
+  });
+
+  it('count as oldest in IndexedDB', async () => {
+    await dropWebDatabase();
+    await (await openDeviceDatabase()).put('readerChoices', { path: '/gallery/1/', name: 'mode', value: 'a' });
+    expect(await webDatabase.choices()).toEqual([{ path: '/gallery/1/', name: 'mode', value: 'a', chosenAt: 0 }]);
+  });
 });
