@@ -20,8 +20,9 @@ import { ensureWebBuild, freePort, ROOT, settingsFor, startStandIns } from '../s
 const PARTIES = ['web', 'catalogue', 'images', 'service', 'push', 'pages'] as const;
 type Party = (typeof PARTIES)[number];
 
-const LIBRARY = 5_000;
-const HISTORY = 10_000;
+// Other sizes only to find where time goes (BENCH_LIBRARY=1 BENCH_HISTORY=10000, ...).
+const LIBRARY = Number(process.env.BENCH_LIBRARY ?? 5_000);
+const HISTORY = Number(process.env.BENCH_HISTORY ?? 10_000);
 const PAGES_EACH = 20;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const SCREEN_TARGET = 1.2;

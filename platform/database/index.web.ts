@@ -6,6 +6,9 @@ export type { DeviceDatabase, DeviceDataImport, HistoryRow, StoredEntry, StoredP
 
 export const DATABASE_NAME = 'quarv-device';
 
+/** How many library entries one read takes. */
+const LIBRARY_PAGE = 250;
+
 interface DeviceSchema extends DBSchema {
   library: { key: string; value: StoredEntry & { seq: number } };
   readingPositions: { key: string; value: StoredPosition & { path: string } };
@@ -87,8 +90,21 @@ async function whole(tx: { done: Promise<void>; abort(): void }, writes: () => P
 // Entries keep the order they were first written in, as the phone's table keeps its rowid.
 /** The web's device database: IndexedDB, each operation one transaction. */
 export const database: DeviceDatabase = {
+  // In pages by path, each its own request: one answer of a long library would be one long stop
+  // of the page's thread. This page's writes wait for the read (the library's load comes first).
   async libraryEntries() {
-    const rows = await (await openDeviceDatabase()).getAll('library');
+    const db = await openDeviceDatabase();
+    const rows: DeviceSchema['library']['value'][] = [];
+    for (let after: string | undefined; ;) {
+      const page = await db.getAll(
+        'library',
+        after === undefined ? undefined : IDBKeyRange.lowerBound(after, true),
+        LIBRARY_PAGE,
+      );
+      rows.push(...page);
+      if (page.length < LIBRARY_PAGE) break;
+      after = page[page.length - 1].path;
+    }
     return rows.sort((a, b) => a.seq - b.seq).map(({ path, text }) => ({ path, text }));
   },
   async putLibraryEntry({ path, text }) {
