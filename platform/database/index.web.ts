@@ -35,6 +35,8 @@ const STEPS: ((db: IDBPDatabase<DeviceSchema>) => void)[] = [
 ];
 
 let opening: Promise<IDBPDatabase<DeviceSchema>> | undefined;
+/** The number the next new library entry is written with, once known in this page. */
+let nextSeq: number | undefined;
 
 export function openDeviceDatabase(): Promise<IDBPDatabase<DeviceSchema>> {
   opening ??= openDB<DeviceSchema>(DATABASE_NAME, STEPS.length, {
@@ -71,6 +73,7 @@ export const kvCopy = {
 export function closeDeviceDatabase() {
   void opening?.then((db) => db.close());
   opening = undefined;
+  nextSeq = undefined;
 }
 
 const noPlaces = (): StoredPlaces => ({ order: [], paused: [], cancelled: [] });
@@ -105,6 +108,7 @@ export const database: DeviceDatabase = {
       if (page.length < LIBRARY_PAGE) break;
       after = page[page.length - 1].path;
     }
+    nextSeq = rows.reduce((max, row) => Math.max(max, row.seq + 1), 0);
     return rows.sort((a, b) => a.seq - b.seq).map(({ path, text }) => ({ path, text }));
   },
   async putLibraryEntry({ path, text }) {
@@ -113,10 +117,12 @@ export const database: DeviceDatabase = {
       const held = await tx.store.get(path);
       let seq = held?.seq;
       if (seq === undefined) {
-        const all = await tx.store.getAll();
-        seq = all.reduce((max, row) => Math.max(max, row.seq + 1), 0);
+        // Known from the library's read, which comes first: a long library is not read again
+        // for each new gallery. Another tab's gallery may share a number; they then tie.
+        seq = nextSeq ?? (await tx.store.getAll()).reduce((max, row) => Math.max(max, row.seq + 1), 0);
       }
       await tx.store.put({ path, text, seq });
+      nextSeq = Math.max(nextSeq ?? 0, seq + 1);
     });
   },
   async removeLibraryEntry(path) {
@@ -181,6 +187,7 @@ export const database: DeviceDatabase = {
       let seq = (await library.getAll()).reduce((max, row) => Math.max(max, row.seq + 1), 0);
       for (const { path, text } of entries)
         if (!(await library.getKey(path))) await library.put({ path, text, seq: seq++ });
+      nextSeq = Math.max(nextSeq ?? 0, seq);
       const stored = tx.objectStore('readingPositions');
       for (const { path, position } of positions)
         if (!(await stored.getKey(path))) await stored.put({ path, ...position });
