@@ -303,9 +303,15 @@ async function main() {
 
     const entries = LIBRARY * 2 + HISTORY;
     const web = (await indexedDbUsage(large)) - (await indexedDbUsage(small));
+    // The browser's figure is its own estimate of the files on disk (compressed, and written late).
+    const text = [...largeSeed.library, ...largeSeed.positions, ...largeSeed.history].reduce(
+      (sum, row) => sum + JSON.stringify(row).length,
+      0,
+    );
     console.log(
       `  database per entry (${LIBRARY} library entries, ${LIBRARY} positions, ${HISTORY} history rows): ` +
-        `IndexedDB ${(web / entries).toFixed(0)} bytes, SQLite ${(await sqliteBytesPerEntry(largeSeed)).toFixed(0)} bytes`,
+        `IndexedDB ${(web / entries).toFixed(0)} bytes (usage estimate), SQLite ${(await sqliteBytesPerEntry(largeSeed)).toFixed(0)} bytes (file size); ` +
+        `the rows as JSON ${(text / entries).toFixed(0)} bytes`,
     );
     process.exitCode = met ? 0 : 1;
   } finally {
