@@ -20,8 +20,9 @@ import { ensureWebBuild, freePort, ROOT, settingsFor, startStandIns } from '../s
 const PARTIES = ['web', 'catalogue', 'images', 'service', 'push', 'pages'] as const;
 type Party = (typeof PARTIES)[number];
 
-const LIBRARY = 5_000;
-const HISTORY = 10_000;
+// Other sizes only to find where time goes (BENCH_LIBRARY=1 BENCH_HISTORY=10000, ...).
+const LIBRARY = Number(process.env.BENCH_LIBRARY ?? 5_000);
+const HISTORY = Number(process.env.BENCH_HISTORY ?? 10_000);
 const PAGES_EACH = 20;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const SCREEN_TARGET = 1.2;
@@ -302,9 +303,15 @@ async function main() {
 
     const entries = LIBRARY * 2 + HISTORY;
     const web = (await indexedDbUsage(large)) - (await indexedDbUsage(small));
+    // The browser's figure is its own estimate of the files on disk (compressed, and written late).
+    const text = [...largeSeed.library, ...largeSeed.positions, ...largeSeed.history].reduce(
+      (sum, row) => sum + JSON.stringify(row).length,
+      0,
+    );
     console.log(
       `  database per entry (${LIBRARY} library entries, ${LIBRARY} positions, ${HISTORY} history rows): ` +
-        `IndexedDB ${(web / entries).toFixed(0)} bytes, SQLite ${(await sqliteBytesPerEntry(largeSeed)).toFixed(0)} bytes`,
+        `IndexedDB ${(web / entries).toFixed(0)} bytes (usage estimate), SQLite ${(await sqliteBytesPerEntry(largeSeed)).toFixed(0)} bytes (file size); ` +
+        `the rows as JSON ${(text / entries).toFixed(0)} bytes`,
     );
     process.exitCode = met ? 0 : 1;
   } finally {

@@ -46,7 +46,7 @@ export const downloadQueue = createDownloadQueue(appQueueDeps);
 
 /** Puts every gallery whose last run did not reach its end back into the queue, in its place. */
 export async function resumeUnfinished(queue: DownloadQueue = downloadQueue): Promise<string[]> {
-  const entries = Object.values(await loadLibrary());
+  const entries = Object.values(await loadLibrary({ inBackground: true }));
   const unfinished = entries.filter((entry) => !entry.finished).sort((a, b) => a.addedAt - b.addedAt);
   return queue.restore(
     unfinished.map((entry) => ({ path: entry.path, urls: entryImages(entry) })),

@@ -7,6 +7,7 @@ import { log } from '@/platform/log';
 import { deviceDatabase, LIBRARY_ENTRY_PREFIX, LIBRARY_INDEX_KEY, resetDeviceDataMemory } from './deviceData';
 import { type LibraryEntry, type PageFile, readEntry } from './deviceDataReaders';
 import { isOutOfSpace, writeMakingRoom } from './storageRoom';
+import { whenIdle } from './whenIdle';
 
 export { type LibraryEntry, type PageFile, readEntry } from './deviceDataReaders';
 
@@ -55,11 +56,30 @@ function serial<T>(task: () => Promise<T>): Promise<T> {
 
 let loading: Promise<Readonly<Record<string, LibraryEntry>>> | undefined;
 
+/** How many stored entries are read between two idle moments. */
+const READ_SLICE = 250;
+
 async function readAll(): Promise<Record<string, LibraryEntry>> {
   const db = await deviceDatabase();
   const entries: Record<string, LibraryEntry> = {};
   const dropped: string[] = [];
-  for (const { path, text } of await db.libraryEntries()) {
+  const rows = await db.libraryEntries();
+  for (const [index, { path, text }] of rows.entries()) {
+    // A long library is read in slices between which the app draws and answers.
+    // A screen waiting for the library makes the rest of the read go at once.
+    if (index > 0 && index % READ_SLICE === 0 && !hurried) {
+      await new Promise<void>((resolve) => {
+        const cancel = whenIdle(() => {
+          wake = undefined;
+          resolve();
+        });
+        wake = () => {
+          cancel();
+          wake = undefined;
+          resolve();
+        };
+      });
+    }
     const entry = readEntry(text, path);
     if (entry) entries[path] = entry;
     else dropped.push(path);
@@ -74,8 +94,21 @@ async function readAll(): Promise<Record<string, LibraryEntry>> {
   return entries;
 }
 
-/** Reads the library once per process; every call gives the entries held now. */
-export async function loadLibrary(): Promise<Readonly<Record<string, LibraryEntry>>> {
+/** Whether something waits for the library now, rather than reading it in the background. */
+let hurried = false;
+/** Ends the background read's wait for an idle moment, when something comes to wait for it. */
+let wake: (() => void) | undefined;
+
+/**
+ * Reads the library once per process; every call gives the entries held now. A read for work
+ * in the background (`inBackground`) leaves the app its idle moments between slices of a long
+ * library until a call without it comes.
+ */
+export async function loadLibrary({ inBackground = false } = {}): Promise<Readonly<Record<string, LibraryEntry>>> {
+  if (!inBackground) {
+    hurried = true;
+    wake?.();
+  }
   loading ??= readAll()
     .catch((error: unknown) => {
       log.warn('The library could not be read:', error);
@@ -312,6 +345,7 @@ export const isWithoutFiles = (entry: LibraryEntry) => entry.finished && entry.f
 /** Forgets what was read, as a new process would; for tests. */
 export function resetLibraryMemory() {
   loading = undefined;
+  hurried = false;
   resetDeviceDataMemory();
   $unstoredEntries.set({});
   $library.set(undefined);

@@ -15,6 +15,9 @@ export type {
 
 export const DATABASE_NAME = 'quarv-device';
 
+/** How many library entries one read takes. */
+const LIBRARY_PAGE = 250;
+
 interface DeviceSchema extends DBSchema {
   library: { key: string; value: StoredEntry & { seq: number } };
   readingPositions: { key: string; value: StoredPosition & { path: string } };
@@ -42,6 +45,8 @@ const STEPS: ((db: IDBPDatabase<DeviceSchema>) => void)[] = [
 ];
 
 let opening: Promise<IDBPDatabase<DeviceSchema>> | undefined;
+/** The number the next new library entry is written with, once known in this page. */
+let nextSeq: number | undefined;
 
 export function openDeviceDatabase(): Promise<IDBPDatabase<DeviceSchema>> {
   opening ??= openDB<DeviceSchema>(DATABASE_NAME, STEPS.length, {
@@ -78,6 +83,7 @@ export const kvCopy = {
 export function closeDeviceDatabase() {
   void opening?.then((db) => db.close());
   opening = undefined;
+  nextSeq = undefined;
 }
 
 const noPlaces = (): StoredPlaces => ({ order: [], paused: [], cancelled: [] });
@@ -97,8 +103,22 @@ async function whole(tx: { done: Promise<void>; abort(): void }, writes: () => P
 // Entries keep the order they were first written in, as the phone's table keeps its rowid.
 /** The web's device database: IndexedDB, each operation one transaction. */
 export const database: DeviceDatabase = {
+  // In pages by path, each its own request: one answer of a long library would be one long stop
+  // of the page's thread. This page's writes wait for the read (the library's load comes first).
   async libraryEntries() {
-    const rows = await (await openDeviceDatabase()).getAll('library');
+    const db = await openDeviceDatabase();
+    const rows: DeviceSchema['library']['value'][] = [];
+    for (let after: string | undefined; ;) {
+      const page = await db.getAll(
+        'library',
+        after === undefined ? undefined : IDBKeyRange.lowerBound(after, true),
+        LIBRARY_PAGE,
+      );
+      rows.push(...page);
+      if (page.length < LIBRARY_PAGE) break;
+      after = page[page.length - 1].path;
+    }
+    nextSeq = rows.reduce((max, row) => Math.max(max, row.seq + 1), 0);
     return rows.sort((a, b) => a.seq - b.seq).map(({ path, text }) => ({ path, text }));
   },
   async putLibraryEntry({ path, text }) {
@@ -107,10 +127,12 @@ export const database: DeviceDatabase = {
       const held = await tx.store.get(path);
       let seq = held?.seq;
       if (seq === undefined) {
-        const all = await tx.store.getAll();
-        seq = all.reduce((max, row) => Math.max(max, row.seq + 1), 0);
+        // Known from the library's read, which comes first: a long library is not read again
+        // for each new gallery. Another tab's gallery may share a number; they then tie.
+        seq = nextSeq ?? (await tx.store.getAll()).reduce((max, row) => Math.max(max, row.seq + 1), 0);
       }
       await tx.store.put({ path, text, seq });
+      nextSeq = Math.max(nextSeq ?? 0, seq + 1);
     });
   },
   async removeLibraryEntry(path) {
@@ -186,6 +208,7 @@ export const database: DeviceDatabase = {
       let seq = (await library.getAll()).reduce((max, row) => Math.max(max, row.seq + 1), 0);
       for (const { path, text } of entries)
         if (!(await library.getKey(path))) await library.put({ path, text, seq: seq++ });
+      nextSeq = Math.max(nextSeq ?? 0, seq);
       const stored = tx.objectStore('readingPositions');
       for (const { path, position } of positions)
         if (!(await stored.getKey(path))) await stored.put({ path, ...position });

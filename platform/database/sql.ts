@@ -52,6 +52,9 @@ export const MIGRATIONS: readonly string[] = [
   `ALTER TABLE reader_choices ADD COLUMN chosen_at INTEGER NOT NULL DEFAULT 0`,
 ];
 
+/** How many library entries one read takes. */
+export const LIBRARY_PAGE = 1_000;
+
 export async function migrate(connection: SqlConnection): Promise<void> {
   const [row] = await connection.all<{ user_version: number }>('PRAGMA user_version');
   const from = row?.user_version ?? 0;
@@ -112,10 +115,19 @@ export function sqlDatabase(open: () => Promise<SqlConnection>): DeviceDatabase 
   const write = async (task: (tx: SqlRunner) => Promise<void>) => (await connection()).transaction(task);
 
   return {
+    // In pages: one answer of a long library would be one long stop of the JS thread.
     async libraryEntries() {
-      return (await connection()).all<{ path: string; text: string }>(
-        'SELECT path, entry AS text FROM library ORDER BY rowid',
-      );
+      const db = await connection();
+      const entries: { path: string; text: string }[] = [];
+      for (let after = -1; ;) {
+        const rows = await db.all<{ id: number; path: string; text: string }>(
+          'SELECT rowid AS id, path, entry AS text FROM library WHERE rowid > ? ORDER BY rowid LIMIT ?',
+          [after, LIBRARY_PAGE],
+        );
+        for (const { path, text } of rows) entries.push({ path, text });
+        if (rows.length < LIBRARY_PAGE) return entries;
+        after = rows[rows.length - 1].id;
+      }
     },
     putLibraryEntry: ({ path, text }) =>
       write((tx) =>

@@ -140,6 +140,46 @@ describe('reading the library at start', () => {
     expect($library.get()?.['/gallery/2/']?.record.pages).toBe(2);
   });
 
+  describe('a long library', () => {
+    const entries = Array.from({ length: 600 }, (_, index) => ({
+      path: `/gallery/${1_000 - index}/`,
+      text: JSON.stringify({
+        path: `/gallery/${1_000 - index}/`,
+        record: galleryRecord(String(1_000 - index), 2),
+        files: null,
+        finished: true,
+        addedAt: index,
+        updatedAt: index,
+      }),
+    }));
+
+    /** Whether a task queued as the read starts ran before the read ended. */
+    async function othersRanDuring(read: () => Promise<unknown>) {
+      await database.importDeviceData({ entries, positions: [], places: null });
+      resetLibraryMemory();
+      let ran = false;
+      setTimeout(() => (ran = true), 0);
+      const library = await read();
+      const ranBefore = ran;
+      expect(Object.keys(library as object)).toEqual(entries.map((entry) => entry.path));
+      return ranBefore;
+    }
+
+    it('read in the background, leaves the app its turns between slices, and gives every entry in order', async () => {
+      expect(await othersRanDuring(() => loadLibrary({ inBackground: true }))).toBe(true);
+    });
+
+    it('read for a screen, goes at once', async () => {
+      expect(await othersRanDuring(() => loadLibrary())).toBe(false);
+    });
+
+    it('read in the background, goes at once from when a screen asks for it too', async () => {
+      expect(
+        await othersRanDuring(() => Promise.all([loadLibrary({ inBackground: true }), loadLibrary()]).then(([a]) => a)),
+      ).toBe(false);
+    });
+  });
+
   it('drops entries that do not read with one warning, keeps the others, and leaves the page files', async () => {
     await saveRecord('/gallery/1/', galleryRecord('1', 1));
     await saveRecord('/gallery/2/', galleryRecord('2', 1));

@@ -41,6 +41,16 @@ describe.each<[string, DeviceDatabase, () => Promise<void> | void]>([
     expect(await db.libraryEntries()).toEqual([{ path: '/gallery/1/', text: '{"v":1}' }]);
   });
 
+  it('gives a library longer than one read’s page whole, in the order written', async () => {
+    // Paths that sort otherwise than they were written, over several pages of either side.
+    const entries = Array.from({ length: 2_100 }, (_, index) => ({
+      path: `/gallery/${(index * 7919) % 10_007}/`,
+      text: `{"n":${index}}`,
+    }));
+    await db.importDeviceData({ entries, positions: [], places: null });
+    expect(await db.libraryEntries()).toEqual(entries);
+  });
+
   it('keeps one reading position per gallery', async () => {
     expect(await db.readingPosition('/gallery/1/')).toBeNull();
     await db.putReadingPosition('/gallery/1/', { page: 3, readAt: 10 });
