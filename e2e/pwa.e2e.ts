@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 
 import { admin, expect, galleryPath, KNOWN, shownTitle, test, urls } from './fixtures';
-import { buildServiceWorker, CACHE_ID } from '../scripts/serviceWorker';
+import { buildServiceWorker, CACHE_ID, COVERS_CACHE } from '../scripts/serviceWorker';
 
 import type { Page } from '@playwright/test';
 
@@ -119,10 +119,18 @@ test('with the web server, the catalogue and the image host refused, a reload op
   });
   await recordSaved(page, KNOWN.jpgOnly);
   await workerActive(page);
-  // Browsing kept nothing but the build and the page files: no catalogue page, answer or image.
+  // Browsing kept the build, the page files and the image host's covers: no catalogue page or answer.
   const origins = await cachedOrigins(page);
-  expect(Object.keys(origins).sort()).toEqual([DOCUMENTS_CACHE, expect.stringMatching(`^${CACHE_ID}-precache-`)]);
-  expect(Object.values(origins)).toEqual([[urls.web], [urls.web]]);
+  expect(Object.keys(origins).sort()).toEqual([
+    DOCUMENTS_CACHE,
+    COVERS_CACHE,
+    expect.stringMatching(`^${CACHE_ID}-precache-`),
+  ]);
+  expect(origins[COVERS_CACHE]).toEqual([urls.images]);
+  expect(Object.entries(origins).filter(([name]) => name !== COVERS_CACHE).map(([, from]) => from)).toEqual([
+    [urls.web],
+    [urls.web],
+  ]);
   await page.goto('/');
   await expect(page.getByText(shownTitle(firstTile.title), { exact: true }).first()).toBeVisible();
   // The saved copy is written within a second of a change; the tiles must be in it before going offline.
@@ -208,6 +216,8 @@ test.describe('a changed build deployed', () => {
       const cache = await caches.open(name);
       await cache.put(`${location.origin}/__documents__/pages/1.jpg`, new Response('page one'));
     }, DOCUMENTS_CACHE);
+    // The controlled page's covers are kept by the worker before the update.
+    await expect.poll(async () => (await cacheContents(page))[COVERS_CACHE]?.length ?? 0).toBeGreaterThan(0);
     const before = await cacheContents(page);
     const precache = Object.keys(before).find((name) => name.startsWith(`${CACHE_ID}-precache-`));
     expect(precache).toBeDefined();
@@ -229,6 +239,8 @@ test.describe('a changed build deployed', () => {
     const after = await cacheContents(page);
     expect(Object.keys(after).sort()).toEqual(Object.keys(before).sort());
     expect(after[DOCUMENTS_CACHE]).toEqual(['/__documents__/pages/1.jpg']);
+    // The switch leaves the kept covers too: the new build draws them without the host.
+    expect(after[COVERS_CACHE]).toEqual(expect.arrayContaining(before[COVERS_CACHE]));
     const newShell = after[precache!].filter((key) => key.startsWith('/index.html'));
     expect(newShell).toHaveLength(1);
     expect(newShell).not.toEqual(oldShell);
