@@ -1,6 +1,7 @@
 // The web build's service worker (sw.js), written into an exported build folder after `expo export`
 // by scripts/writeServiceWorker.ts; the end-to-end tests call buildServiceWorker() to deploy a
 // changed build.
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { generateSW, type GenerateSWOptions, type RuntimeCaching } from 'workbox-build';
@@ -45,7 +46,7 @@ export const COVER_LIMITS = { maxEntries: 500, maxBytes: 50 * 1024 * 1024, maxAg
 // text also passes through a comment stripper: no comments, and no two slashes in a row.
 type Source = string;
 function fromSource<T>(source: Source): T {
-  // eslint-disable-next-line no-new-func -- the function must keep its own text exactly (see above)
+  // The function must keep its own text exactly (see above): it is made from the text at run time.
   return new Function(`return (${source});`)() as T;
 }
 
@@ -160,6 +161,24 @@ export function serviceWorkerOptions(buildDir: string): GenerateSWOptions {
     sourcemap: false,
     mode: 'production',
   };
+}
+
+const CATALOGUE_META = /(<meta name="quarv-catalogue" content=")[^"]*(")/;
+
+/**
+ * Writes the catalogue site's address into the build's HTML shell, whose inline script asks for
+ * the first listing page from it before the app's code runs. Run before the worker is generated,
+ * so that the precache holds the shell as it is served.
+ */
+export function stampShell(buildDir: string, catalogueBaseUrl: string): void {
+  const path = join(buildDir, 'index.html');
+  const shell = readFileSync(path, 'utf8');
+  if (!CATALOGUE_META.test(shell)) throw new Error(`${path} has no quarv-catalogue meta element to fill in`);
+  const address = catalogueBaseUrl.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+  writeFileSync(
+    path,
+    shell.replace(CATALOGUE_META, (_whole, start: string, end: string) => start + address + end),
+  );
 }
 
 /** Generates sw.js in `buildDir`; gives the number and total size of the precached files. */
