@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import sharp from 'sharp';
 
+import { drawnCovers } from './drawnCovers';
 import { admin, expect, galleryPath, KNOWN, shownTitle, test, urls } from './fixtures';
 import { buildServiceWorker, CACHE_ID, COVERS_CACHE } from '../scripts/serviceWorker';
 
@@ -119,6 +120,16 @@ test('with the web server, the catalogue and the image host refused, a reload op
   });
   await recordSaved(page, KNOWN.jpgOnly);
   await workerActive(page);
+  await page.goto('/');
+  await expect(page.getByText(shownTitle(firstTile.title), { exact: true }).first()).toBeVisible();
+  // The saved copy is written within a second of a change; the tiles must be in it before going offline.
+  await listingSaved(page);
+  // The covers drawn on this start, under the worker, are kept by it.
+  await expect.poll(async () => (await drawnCovers(page)).length, { timeout: 30_000 }).toBeGreaterThan(0);
+  const drawn = await drawnCovers(page);
+  await expect
+    .poll(async () => (await cacheContents(page))[COVERS_CACHE]?.length ?? 0)
+    .toBeGreaterThanOrEqual(drawn.length);
   // Browsing kept the build, the page files and the image host's covers: no catalogue page or answer.
   const origins = await cachedOrigins(page);
   expect(Object.keys(origins).sort()).toEqual([
@@ -127,14 +138,11 @@ test('with the web server, the catalogue and the image host refused, a reload op
     expect.stringMatching(`^${CACHE_ID}-precache-`),
   ]);
   expect(origins[COVERS_CACHE]).toEqual([urls.images]);
-  expect(Object.entries(origins).filter(([name]) => name !== COVERS_CACHE).map(([, from]) => from)).toEqual([
-    [urls.web],
-    [urls.web],
-  ]);
-  await page.goto('/');
-  await expect(page.getByText(shownTitle(firstTile.title), { exact: true }).first()).toBeVisible();
-  // The saved copy is written within a second of a change; the tiles must be in it before going offline.
-  await listingSaved(page);
+  expect(
+    Object.entries(origins)
+      .filter(([name]) => name !== COVERS_CACHE)
+      .map(([, from]) => from),
+  ).toEqual([[urls.web], [urls.web]]);
 
   for (const party of ['web', 'catalogue', 'images'] as const) await admin.setFault({ party, kind: 'refuse' });
   // The switches are on: outside the browser, neither server answers now.
@@ -143,6 +151,13 @@ test('with the web server, the catalogue and the image host refused, a reload op
   const shell = await page.reload();
   expect(shell?.fromServiceWorker()).toBe(true);
   await expect(page.getByText(shownTitle(firstTile.title), { exact: true }).first()).toBeVisible();
+  // The saved tiles draw their covers again, from the worker's cache.
+  await expect
+    .poll(async () => {
+      const now = await drawnCovers(page);
+      return drawn.filter((cover) => !now.includes(cover));
+    })
+    .toEqual([]);
 
   const reader = await page.goto(readerAddress(KNOWN.jpgOnly));
   expect(reader?.fromServiceWorker()).toBe(true);

@@ -1,3 +1,4 @@
+import { drawnCovers } from './drawnCovers';
 import { admin, expect, shownTitle, test, urls, type SeenRequest } from './fixtures';
 import { COVERS_CACHE } from '../scripts/serviceWorker';
 
@@ -13,16 +14,6 @@ async function workerControls(page: Page): Promise<void> {
     .toBe('activated');
   if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) await page.reload();
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-}
-
-/** The cover addresses drawn on screen: an <img> inside a tile that has loaded a picture. */
-function drawnCovers(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLImageElement>('[data-testid^="tile-"] img')]
-      .filter((image) => image.complete && image.naturalWidth > 0)
-      .map((image) => image.src)
-      .sort(),
-  );
 }
 
 function keptCovers(page: Page): Promise<string[]> {

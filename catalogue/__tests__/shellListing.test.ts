@@ -25,6 +25,7 @@ const ITEMS = [{ url: '/gallery/1/', title: 'One' }];
 
 // What the script sees of the page: the stamped address, the web store's entries, the window.
 let address: string;
+let pathname: string;
 let stored: Map<string, string>;
 let early: { url: string } | undefined;
 
@@ -39,7 +40,14 @@ function runShellScript(): string[] {
     asked.push(url);
     return new Promise<Response>(() => {});
   };
-  new Function('document', 'localStorage', 'window', 'fetch', SCRIPT)(document, localStorage, window, fetch);
+  const location = { pathname };
+  new Function('document', 'localStorage', 'window', 'fetch', 'location', SCRIPT)(
+    document,
+    localStorage,
+    window,
+    fetch,
+    location,
+  );
   early = window.quarvEarlyListing;
   return asked;
 }
@@ -72,6 +80,7 @@ beforeEach(async () => {
   await kvStore.removeItem(QUERY_CACHE_KEY);
   stored = new Map();
   address = CATALOGUE;
+  pathname = '/';
 });
 
 describe("the shell's early request for the first listing page", () => {
@@ -112,6 +121,11 @@ describe("the shell's early request for the first listing page", () => {
   it('an unreadable copy asks', () => {
     stored.set(`kv:${QUERY_CACHE_KEY}`, '{not json');
     expect(runShellScript()).toEqual([`${CATALOGUE}/pag/1`]);
+  });
+
+  it.each(['/downloads', '/mangas/%2Fgallery%2F1%2F'])('a start on %s asks nothing: home is not drawn', (path) => {
+    pathname = path;
+    expect(runShellScript()).toEqual([]);
   });
 
   it('a shell without the catalogue address (the dev server) asks nothing', () => {
