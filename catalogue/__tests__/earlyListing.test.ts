@@ -28,12 +28,12 @@ beforeEach(() => {
 });
 
 /** What the shell's inline script does: the request under way, with its way to stop it. */
-function shellAsks(path = '/pag/1') {
+function shellAsks(path = '/pag/1', startedAt = Date.now()) {
   const url = server.url + path;
   const controller = new AbortController();
   const answer = fetch(url, { signal: controller.signal });
   answer.catch(() => {});
-  globalThis.quarvEarlyListing = { url, answer, abort: () => controller.abort() };
+  globalThis.quarvEarlyListing = { url, startedAt, answer, abort: () => controller.abort() };
   return controller.signal;
 }
 
@@ -82,6 +82,15 @@ describe("the first read takes the shell's request", () => {
     } finally {
       release();
     }
+  });
+
+  it('a request left untaken past one time limit is stopped, and the read asks anew', async () => {
+    server.handle(() => ({ status: 200, text: LISTING }));
+    const signal = shellAsks('/pag/1', Date.now() - settings.catalogueTimeoutMs - 1);
+    // Read from the stopped request, it would fail: it reads because it asked again.
+    await expect(fetchListing(1, '')).resolves.not.toHaveLength(0);
+    expect(signal.aborted).toBe(true);
+    expect(globalThis.quarvEarlyListing).toBeUndefined();
   });
 
   it.each([

@@ -27,14 +27,14 @@ const ITEMS = [{ url: '/gallery/1/', title: 'One' }];
 let address: string;
 let pathname: string;
 let stored: Map<string, string>;
-let early: { url: string } | undefined;
+let early: { url: string; startedAt: number } | undefined;
 
 /** Runs the shell's script; gives the addresses it asked for. */
 function runShellScript(): string[] {
   const asked: string[] = [];
   const document = { querySelector: () => ({ getAttribute: () => address }) };
   const localStorage = { getItem: (key: string) => stored.get(key) ?? null };
-  const window: { quarvEarlyListing?: { url: string } } = {};
+  const window: { quarvEarlyListing?: { url: string; startedAt: number } } = {};
   // The network is the browser's: the script's one call to it is all that is looked at.
   const fetch = (url: string) => {
     asked.push(url);
@@ -104,6 +104,7 @@ describe("the shell's early request for the first listing page", () => {
     expect(asked).toEqual(asks ? [`${CATALOGUE}/pag/1`] : []);
     expect(appWouldAsk()).toBe(asks);
     expect(early?.url).toBe(asks ? `${CATALOGUE}/pag/1` : undefined);
+    if (asks) expect(Math.abs(early!.startedAt - Date.now())).toBeLessThan(5_000);
   });
 
   it.each([
