@@ -15,6 +15,7 @@ import {
   COVERS_CACHE,
   NOT_A_SCREEN,
   serviceWorkerOptions,
+  stampShell,
   type CoverMatch,
   type CoverPlugin,
 } from '../serviceWorker';
@@ -299,5 +300,28 @@ describe('what the service worker keeps at run time', () => {
     } finally {
       fetching.mockRestore();
     }
+  });
+});
+
+describe("the shell's catalogue address", () => {
+  const shipped = readFileSync(join(__dirname, '../../public/index.html'), 'utf8');
+  const metaOf = (html: string) => /<meta name="quarv-catalogue" content="([^"]*)" \/>/.exec(html)?.[1];
+
+  it('is empty as the shell ships, and filled in after the export', () => {
+    expect(metaOf(shipped)).toBe('');
+    writeFileSync(join(dir, 'index.html'), shipped);
+    stampShell(dir, 'https://app.example.org/catalogue');
+    expect(metaOf(readFileSync(join(dir, 'index.html'), 'utf8'))).toBe('https://app.example.org/catalogue');
+    // A second build step over the same folder writes the address it is given.
+    stampShell(dir, 'http://127.0.0.1:8781');
+    expect(metaOf(readFileSync(join(dir, 'index.html'), 'utf8'))).toBe('http://127.0.0.1:8781');
+  });
+
+  it('is written as attribute text, and a shell without its element is an error', () => {
+    writeFileSync(join(dir, 'index.html'), shipped);
+    stampShell(dir, 'https://x.example/?a=1&b="2"');
+    expect(metaOf(readFileSync(join(dir, 'index.html'), 'utf8'))).toBe('https://x.example/?a=1&amp;b=&quot;2&quot;');
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><div id="root"></div>');
+    expect(() => stampShell(dir, 'http://127.0.0.1:8781')).toThrow(/quarv-catalogue/);
   });
 });
