@@ -1,5 +1,6 @@
 import { settings } from '@/config';
 
+import { takeEarlyAnswer } from './earlyListing';
 import { $catalogueUnreachable } from './offline';
 
 /** The site answered, but not with a page: a failed read, never an empty result. */
@@ -34,7 +35,8 @@ export function isNetworkFailure(error: unknown): boolean {
  * error page read as a page would pass for an empty listing and be kept as one. The time limit
  * covers the body too, so a server that stalls mid-page fails as well. It ends at `deadline` (a
  * time in ms, by default one catalogue time limit from now), so that a second attempt of one read
- * gets only what the first left; with nothing left it fails without asking.
+ * gets only what the first left; with nothing left it fails without asking. A request the web
+ * shell started early for the same address is taken in place of a new one, under the same rules.
  */
 export async function fetchCatalogueText(
   path: string,
@@ -43,10 +45,16 @@ export async function fetchCatalogueText(
   const ms = settings.catalogueTimeoutMs;
   const left = deadline - Date.now();
   if (left <= 0) throw new CatalogueTimeoutError(path, ms);
+  const url = settings.catalogueBaseUrl + path;
+  // In the browser the shell may have asked for this page already: its answer is this read's.
+  const early = takeEarlyAnswer(url);
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), left);
+  const timer = setTimeout(() => {
+    controller.abort();
+    early?.abort();
+  }, left);
   try {
-    const response = await fetch(settings.catalogueBaseUrl + path, { signal: controller.signal });
+    const response = await (early ? early.answer : fetch(url, { signal: controller.signal }));
     if (!response.ok) throw new CatalogueStatusError(response.status, path);
     const text = await response.text();
     $catalogueUnreachable.set(false);

@@ -44,6 +44,10 @@ export function MangaTile({ item, allowGuestOpen = false }: { item: MangaItem; a
             style={StyleSheet.absoluteFill}
             contentFit="cover"
             transition={150}
+            // On the phone a cover stays decoded in memory for the tiles that come back into view,
+            // and on disk for the next start (the default, disk alone, decodes it again each time).
+            // The browser ignores it: there the service worker keeps the covers.
+            cachePolicy="memory-disk"
             accessibilityLabel={`Cover of ${item.title}`}
           />
         ) : null}

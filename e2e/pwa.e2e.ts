@@ -4,8 +4,9 @@ import { join } from 'node:path';
 
 import sharp from 'sharp';
 
+import { drawnCovers } from './drawnCovers';
 import { admin, expect, galleryPath, KNOWN, shownTitle, test, urls } from './fixtures';
-import { buildServiceWorker, CACHE_ID } from '../scripts/serviceWorker';
+import { buildServiceWorker, CACHE_ID, COVERS_CACHE } from '../scripts/serviceWorker';
 
 import type { Page } from '@playwright/test';
 
@@ -119,14 +120,29 @@ test('with the web server, the catalogue and the image host refused, a reload op
   });
   await recordSaved(page, KNOWN.jpgOnly);
   await workerActive(page);
-  // Browsing kept nothing but the build and the page files: no catalogue page, answer or image.
-  const origins = await cachedOrigins(page);
-  expect(Object.keys(origins).sort()).toEqual([DOCUMENTS_CACHE, expect.stringMatching(`^${CACHE_ID}-precache-`)]);
-  expect(Object.values(origins)).toEqual([[urls.web], [urls.web]]);
   await page.goto('/');
   await expect(page.getByText(shownTitle(firstTile.title), { exact: true }).first()).toBeVisible();
   // The saved copy is written within a second of a change; the tiles must be in it before going offline.
   await listingSaved(page);
+  // The covers drawn on this start, under the worker, are kept by it.
+  await expect.poll(async () => (await drawnCovers(page)).length, { timeout: 30_000 }).toBeGreaterThan(0);
+  const drawn = await drawnCovers(page);
+  await expect
+    .poll(async () => (await cacheContents(page))[COVERS_CACHE]?.length ?? 0)
+    .toBeGreaterThanOrEqual(drawn.length);
+  // Browsing kept the build, the page files and the image host's covers: no catalogue page or answer.
+  const origins = await cachedOrigins(page);
+  expect(Object.keys(origins).sort()).toEqual([
+    DOCUMENTS_CACHE,
+    COVERS_CACHE,
+    expect.stringMatching(`^${CACHE_ID}-precache-`),
+  ]);
+  expect(origins[COVERS_CACHE]).toEqual([urls.images]);
+  expect(
+    Object.entries(origins)
+      .filter(([name]) => name !== COVERS_CACHE)
+      .map(([, from]) => from),
+  ).toEqual([[urls.web], [urls.web]]);
 
   for (const party of ['web', 'catalogue', 'images'] as const) await admin.setFault({ party, kind: 'refuse' });
   // The switches are on: outside the browser, neither server answers now.
@@ -135,6 +151,13 @@ test('with the web server, the catalogue and the image host refused, a reload op
   const shell = await page.reload();
   expect(shell?.fromServiceWorker()).toBe(true);
   await expect(page.getByText(shownTitle(firstTile.title), { exact: true }).first()).toBeVisible();
+  // The saved tiles draw their covers again, from the worker's cache.
+  await expect
+    .poll(async () => {
+      const now = await drawnCovers(page);
+      return drawn.filter((cover) => !now.includes(cover));
+    })
+    .toEqual([]);
 
   const reader = await page.goto(readerAddress(KNOWN.jpgOnly));
   expect(reader?.fromServiceWorker()).toBe(true);
@@ -208,6 +231,8 @@ test.describe('a changed build deployed', () => {
       const cache = await caches.open(name);
       await cache.put(`${location.origin}/__documents__/pages/1.jpg`, new Response('page one'));
     }, DOCUMENTS_CACHE);
+    // The controlled page's covers are kept by the worker before the update.
+    await expect.poll(async () => (await cacheContents(page))[COVERS_CACHE]?.length ?? 0).toBeGreaterThan(0);
     const before = await cacheContents(page);
     const precache = Object.keys(before).find((name) => name.startsWith(`${CACHE_ID}-precache-`));
     expect(precache).toBeDefined();
@@ -229,6 +254,8 @@ test.describe('a changed build deployed', () => {
     const after = await cacheContents(page);
     expect(Object.keys(after).sort()).toEqual(Object.keys(before).sort());
     expect(after[DOCUMENTS_CACHE]).toEqual(['/__documents__/pages/1.jpg']);
+    // The switch leaves the kept covers too: the new build draws them without the host.
+    expect(after[COVERS_CACHE]).toEqual(expect.arrayContaining(before[COVERS_CACHE]));
     const newShell = after[precache!].filter((key) => key.startsWith('/index.html'));
     expect(newShell).toHaveLength(1);
     expect(newShell).not.toEqual(oldShell);

@@ -107,7 +107,7 @@ export function ensureWebBuild(outDir, settingsEnv) {
     throw new Error('The web build failed (npx expo export --platform web); see the output above.');
   }
   try {
-    writeServiceWorker(building);
+    writeServiceWorker(building, env);
   } catch (error) {
     rmSync(building, { recursive: true, force: true });
     throw error;
@@ -118,11 +118,16 @@ export function ensureWebBuild(outDir, settingsEnv) {
   return true;
 }
 
-/** Generates the service worker over an exported web build (Workbox, see scripts/serviceWorker.ts). */
-export function writeServiceWorker(buildDir) {
+/**
+ * Fills in the shell's catalogue address and generates the service worker over an exported web
+ * build (Workbox, see scripts/serviceWorker.ts).
+ */
+export function writeServiceWorker(buildDir, env = process.env) {
   const script = join('scripts', 'writeServiceWorker.ts');
+  // The same settings as the export: the shell gets the catalogue address the build reads.
   const { status } = spawnSync(process.execPath, ['--import', 'tsx', script, buildDir], {
     cwd: ROOT,
+    env,
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   if (status !== 0) throw new Error('The service worker could not be generated; see the output above.');
