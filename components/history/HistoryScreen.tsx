@@ -11,11 +11,13 @@ import { mangaHref } from '@/components/MangaTile';
 import { log } from '@/platform/log';
 import { $history, clearHistory, historyByDay, type HistoryRow, loadHistory, removeFromHistory } from '@/store/history';
 
+import { pageOf } from './pageOf';
+
+export { pageOf } from './pageOf';
+
 /** A day as its section's heading says it, in the phone's language. */
 const dayHeading = (readAt: number) =>
   new Date(readAt).toLocaleDateString(undefined, { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' });
-
-export const pageOf = (row: Pick<HistoryRow, 'page' | 'pages'>) => `Page ${row.page + 1} of ${row.pages}`;
 
 function Row({ row, onOpen }: { row: HistoryRow; onOpen: (row: HistoryRow, title: string) => void }) {
   const colors = useThemeColors();
