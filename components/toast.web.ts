@@ -1,6 +1,11 @@
+import { $toastWanted, toastHostReady } from './toastRequests';
+
 import type { ToastShowParams } from 'react-native-toast-message';
 
-// Banners follow a user's action, never the first screen: the library loads with the first one.
+// The library loads with the first banner, and that banner waits for the host to mount.
 export function showToast(params: ToastShowParams): void {
-  void import('react-native-toast-message').then(({ default: Toast }) => Toast.show(params));
+  $toastWanted.set(true);
+  void Promise.all([import('react-native-toast-message'), toastHostReady]).then(([{ default: Toast }]) =>
+    Toast.show(params),
+  );
 }
