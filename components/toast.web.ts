@@ -1,11 +1,6 @@
-import { $toastWanted, toastHostReady } from './toastRequests';
-
 import type { ToastShowParams } from 'react-native-toast-message';
 
-// The library loads with the first banner, and that banner waits for the host to mount.
+// Banners follow a user's action, never the first screen: the library loads with the host.
 export function showToast(params: ToastShowParams): void {
-  $toastWanted.set(true);
-  void Promise.all([import('react-native-toast-message'), toastHostReady]).then(([{ default: Toast }]) =>
-    Toast.show(params),
-  );
+  void import('react-native-toast-message').then(({ default: Toast }) => Toast.show(params));
 }

@@ -3,7 +3,10 @@
 // one local server.
 import { type Reply, startTestServer, type TestServer, useRealHttp } from '@/jest/realHttp';
 
+// The linter resolves both to the browser's file; jest and the phone take client.ts for the first.
+// eslint-disable-next-line import/no-duplicates -- two files, the phone's and the browser's client
 import { http as phoneHttp } from '../client';
+// eslint-disable-next-line import/no-duplicates -- see above
 import { http as webHttp } from '../client.web';
 import { isTimeout, serverErrorBody, serverErrorMessage, serverErrorStatus } from '../errors';
 import { loggableFailure } from '../loggableFailure';
