@@ -55,5 +55,10 @@ export function ensureAndroidExport(settingsEnv) {
   writeFileSync(join(building, '.exported'), `${hash}\n`);
   rmSync(dir, { recursive: true, force: true });
   renameSync(building, dir);
+  // Exports of older sources are not used again.
+  for (const name of readdirSync(tmpdir())) {
+    if (/^quarv-android-export-[0-9a-f]{16}$/.test(name) && join(tmpdir(), name) !== dir)
+      rmSync(join(tmpdir(), name), { recursive: true, force: true });
+  }
   return { dir, built: true };
 }
