@@ -1,5 +1,4 @@
-import { isAxiosError } from 'axios';
-
+import { isHttpError as isAxiosError } from './httpError';
 import { textMember } from './json';
 
 export const DEFAULT_ERROR_MESSAGE = 'Something went wrong. Try again later';

@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import { isHttpError as isAxiosError } from './httpError';
 
 /**
  * A failure in a form fit for the log: an HTTP failure keeps its message and the answer's status

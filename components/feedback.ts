@@ -1,7 +1,7 @@
-import Toast from 'react-native-toast-message';
-
 import { showDialog } from '@/platform/dialog';
 import type { DialogButton } from '@/platform/dialog/types';
+
+import { showToast } from './toast';
 
 export const CONFIRMATION_MESSAGE = 'Are you sure you want to proceed?';
 
@@ -43,11 +43,11 @@ export function confirmThenRemove({ title, actionText, actionStyle, remove, onRe
 }
 
 export function showSuccessToast(text1: string): void {
-  Toast.show({ type: 'success', text1, visibilityTime: SUCCESS_VISIBILITY_MS, topOffset: 30 });
+  showToast({ type: 'success', text1, visibilityTime: SUCCESS_VISIBILITY_MS, topOffset: 30 });
 }
 
 export function showErrorToast(text1: string, text2: string): void {
-  Toast.show({ type: 'error', text1, text2, topOffset: 30 });
+  showToast({ type: 'error', text1, text2, topOffset: 30 });
 }
 
 /** The woman-fairy glyph that opens every removal banner. */

@@ -4,14 +4,14 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { PersistQueryClientProvider, persistQueryClientSubscribe } from '@tanstack/react-query-persist-client';
 import { DarkTheme, DefaultTheme, type ErrorBoundaryProps, Stack, ThemeProvider } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAppColorScheme } from '@/components/appColorScheme';
 import { AppUpdateBanner } from '@/components/AppUpdateBanner';
 import { HomeBackButton, StackBackButton } from '@/components/HomeBackButton';
 import { RootErrorScreen } from '@/components/RootErrorScreen';
-import { ToastHost } from '@/components/ToastHost';
+import { ToastHost } from '@/components/toastHost';
 import { LibraryStartup } from '@/downloads/LibraryStartup';
 import { applyColorSchemeChoice } from '@/platform/colorScheme';
 import { removeFirstPaint } from '@/platform/firstPaint';
@@ -108,7 +108,11 @@ function LateToastHost() {
   const [mounted, setMounted] = useState(false);
   // eslint-disable-next-line react-hooks/set-state-in-effect -- the point is to mount after the first drawing
   useEffect(() => setMounted(true), []);
-  return mounted ? <ToastHost /> : null;
+  return mounted ? (
+    <Suspense fallback={null}>
+      <ToastHost />
+    </Suspense>
+  ) : null;
 }
 
 // A route opened by a reload, a link or a notification lies alone on the stack: its header gets

@@ -1,5 +1,12 @@
-import { HistoryScreen } from '@/components/history/HistoryScreen';
+import { Suspense } from 'react';
+
+import { HistoryScreen } from '@/components/history/screen';
+import { ScreenGround } from '@/components/ScreenGround';
 
 export default function History() {
-  return <HistoryScreen />;
+  return (
+    <Suspense fallback={<ScreenGround />}>
+      <HistoryScreen />
+    </Suspense>
+  );
 }

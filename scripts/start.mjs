@@ -91,7 +91,7 @@ export function ensureWebBuild(outDir, settingsEnv) {
     console.log(`Web app is up to date (${relative(ROOT, outDir) || outDir}).`);
     return false;
   }
-  console.log(`Building the web app into ${relative(ROOT, outDir)} (about a minute)...`);
+  console.log(`Building the web app into ${relative(ROOT, outDir)} (about 20 s)...`);
   const building = `${outDir}.building-${process.pid}`;
   rmSync(building, { recursive: true, force: true });
   // Exactly the settings that the digest covers reach the build.

@@ -10,7 +10,7 @@ import { mangaHref } from '@/components/MangaTile';
 import { useAuthSubmitGateway } from '@/state/useAuthSubmitGateway';
 import { $history, type HistoryRow, loadRecentHistory } from '@/store/history';
 
-import { pageOf } from './HistoryScreen';
+import { pageOf } from './pageOf';
 
 /** How many of the most recent history rows the strip shows. */
 export const CONTINUE_COUNT = 10;

@@ -19,14 +19,16 @@ import {
   removeFromHistory,
 } from '@/store/history';
 
+import { pageOf } from './pageOf';
+
+export { pageOf } from './pageOf';
+
 /** A day as its section's heading says it, in the phone's language. */
 const dayHeading = (readAt: number) =>
   new Date(readAt).toLocaleDateString(undefined, { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' });
 
 /** The rows read before the first drawing; the rest follow once it is there. */
 const FIRST_ROWS = 30;
-
-export const pageOf = (row: Pick<HistoryRow, 'page' | 'pages'>) => `Page ${row.page + 1} of ${row.pages}`;
 
 function Row({ row, onOpen }: { row: HistoryRow; onOpen: (row: HistoryRow, title: string) => void }) {
   const colors = useThemeColors();
