@@ -231,6 +231,7 @@ export const database: DeviceDatabase = {
         const held = await library.get(path);
         await library.put({ path, text, seq: held?.seq ?? seq++ });
       }
+      nextSeq = Math.max(nextSeq ?? 0, seq);
       const stored = tx.objectStore('readingPositions');
       for (const { path, position } of positions) {
         const held = await stored.get(path);

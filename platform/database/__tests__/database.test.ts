@@ -113,9 +113,12 @@ describe.each<[string, DeviceDatabase, () => Promise<void> | void]>([
       ],
       history: [row('/a/', 10, 1), row('/b/', 90, 9)],
     });
+    // A gallery downloaded after the restore comes after the restored ones.
+    await db.putLibraryEntry({ path: '/bb/', text: 'later' });
     expect(await db.libraryEntries()).toEqual([
       { path: '/a/', text: 'merged' },
       { path: '/c/', text: 'new' },
+      { path: '/bb/', text: 'later' },
     ]);
     expect(await db.readingPosition('/a/')).toEqual({ page: 5, readAt: 50 });
     expect(await db.readingPosition('/b/')).toEqual({ page: 9, readAt: 90 });
