@@ -244,6 +244,8 @@ export const SCREENS: Screen[] = [
     open: async (page) => {
       await downloadWithFailure(page);
       await expect(page.getByTestId('retry-failed-pages')).toBeVisible();
+      await expect(page.getByTestId(`reader-page-failure-${FAILED_PAGE - 1}`)).toHaveText('The image host refused it');
+      await page.getByTestId(`reader-page-${FAILED_PAGE - 1}`).scrollIntoViewIfNeeded();
     },
   },
   ...(['Left to right', 'Right to left', 'Vertical'] as const).flatMap((mode) =>
@@ -275,8 +277,17 @@ export const SCREENS: Screen[] = [
     open: async (page) => {
       await readTwo(page);
       await page.goto('/history');
+      // The browser's own confirm asks; it stands outside the page, so the check sees the screen it
+      // leaves after "Cancel".
+      const asked = new Promise<string>((resolve) =>
+        page.once('dialog', (dialog) => {
+          resolve(dialog.message());
+          void dialog.dismiss();
+        }),
+      );
       await page.getByTestId('history-clear').click();
-      await expect(page.getByText('Are you sure you want to proceed?')).toBeVisible();
+      expect(await asked).toContain('Clear history\n\nAre you sure you want to proceed?');
+      await expect(page.getByTestId(`history-row-${galleryPath(KNOWN.twentyPages)}`)).toBeVisible();
     },
   },
   {

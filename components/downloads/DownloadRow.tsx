@@ -96,16 +96,30 @@ export const DownloadRow = memo(function DownloadRow({ entry, run, status, first
   const inQueue = status === 'running' || status === 'waiting' || status === 'paused';
   const statusText = status && STATUS_TEXT[status];
   return (
+    // A press anywhere on the row opens the gallery; for assistive technology the thumbnail is the
+    // opener, beside the row's actions rather than around them.
     <Pressable
       style={[styles.row, { borderBottomColor: colors.separator }]}
       onPress={() => actions.open(path, title)}
-      accessibilityRole="button"
-      accessibilityLabel={title}
+      accessible={false}
+      focusable={false}
       testID={`download-row-${path}`}
     >
-      <View style={[styles.thumbnail, { backgroundColor: colors.surface }]}>
-        {thumbnail ? <Image source={{ uri: thumbnail }} style={StyleSheet.absoluteFill} contentFit="cover" /> : null}
-      </View>
+      <Pressable
+        style={[styles.thumbnail, { backgroundColor: colors.surface }]}
+        onPress={() => actions.open(path, title)}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+      >
+        {thumbnail ? (
+          <Image
+            source={{ uri: thumbnail }}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+            accessibilityLabel={`Cover of ${title}`}
+          />
+        ) : null}
+      </Pressable>
       <View style={styles.body}>
         <Text style={[styles.title, { color: colors.text }]} numberOfLines={2}>
           {title}
@@ -120,6 +134,7 @@ export const DownloadRow = memo(function DownloadRow({ entry, run, status, first
           <View
             style={[styles.bar, { backgroundColor: colors.skeleton }]}
             accessibilityRole="progressbar"
+            accessibilityLabel={`Download of ${title}`}
             accessibilityValue={{ min: 0, max: run.total, now: run.handled }}
             testID="download-bar"
           >
