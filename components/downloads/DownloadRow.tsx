@@ -96,21 +96,17 @@ export const DownloadRow = memo(function DownloadRow({ entry, run, status, first
   const inQueue = status === 'running' || status === 'waiting' || status === 'paused';
   const statusText = status && STATUS_TEXT[status];
   return (
-    // A press anywhere on the row opens the gallery; for assistive technology the thumbnail is the
-    // opener, beside the row's actions rather than around them.
-    <Pressable
-      style={[styles.row, { borderBottomColor: colors.separator }]}
-      onPress={() => actions.open(path, title)}
-      accessible={false}
-      focusable={false}
-      testID={`download-row-${path}`}
-    >
+    // A press anywhere on the row opens the gallery: the opener lies under the row's content, which
+    // lets presses through to it but for its actions, so that no button holds another.
+    <View style={[styles.row, { borderBottomColor: colors.separator }]} testID={`download-row-${path}`}>
       <Pressable
-        style={[styles.thumbnail, { backgroundColor: colors.surface }]}
+        style={StyleSheet.absoluteFill}
         onPress={() => actions.open(path, title)}
         accessibilityRole="button"
         accessibilityLabel={title}
-      >
+        testID="download-open"
+      />
+      <View style={[styles.thumbnail, { backgroundColor: colors.surface }]} pointerEvents="none">
         {thumbnail ? (
           <Image
             source={{ uri: thumbnail }}
@@ -119,43 +115,45 @@ export const DownloadRow = memo(function DownloadRow({ entry, run, status, first
             accessibilityLabel={`Cover of ${title}`}
           />
         ) : null}
-      </Pressable>
-      <View style={styles.body}>
-        <Text style={[styles.title, { color: colors.text }]} numberOfLines={2}>
-          {title}
-        </Text>
-        <Text style={line} testID="download-pages">
-          {progress.done} of {progress.total} pages on the phone
-        </Text>
-        <Text style={line} testID="download-size">
-          {formatBytes(progress.bytes)}
-        </Text>
-        {run && (
-          <View
-            style={[styles.bar, { backgroundColor: colors.skeleton }]}
-            accessibilityRole="progressbar"
-            accessibilityLabel={`Download of ${title}`}
-            accessibilityValue={{ min: 0, max: run.total, now: run.handled }}
-            testID="download-bar"
-          >
+      </View>
+      <View style={styles.body} pointerEvents="box-none">
+        <View style={styles.lines} pointerEvents="none">
+          <Text style={[styles.title, { color: colors.text }]} numberOfLines={2}>
+            {title}
+          </Text>
+          <Text style={line} testID="download-pages">
+            {progress.done} of {progress.total} pages on the phone
+          </Text>
+          <Text style={line} testID="download-size">
+            {formatBytes(progress.bytes)}
+          </Text>
+          {run && (
             <View
-              style={[
-                styles.barFill,
-                { backgroundColor: colors.tint, width: `${run.total > 0 ? (100 * run.handled) / run.total : 0}%` },
-              ]}
-            />
-          </View>
-        )}
-        {statusText && (
-          <Text style={line} testID="download-status">
-            {statusText}
-          </Text>
-        )}
-        {run?.waitingForWifi && (
-          <Text style={line} testID="download-waiting-for-wifi">
-            Waiting for Wi-Fi
-          </Text>
-        )}
+              style={[styles.bar, { backgroundColor: colors.skeleton }]}
+              accessibilityRole="progressbar"
+              accessibilityLabel={`Download of ${title}`}
+              accessibilityValue={{ min: 0, max: run.total, now: run.handled }}
+              testID="download-bar"
+            >
+              <View
+                style={[
+                  styles.barFill,
+                  { backgroundColor: colors.tint, width: `${run.total > 0 ? (100 * run.handled) / run.total : 0}%` },
+                ]}
+              />
+            </View>
+          )}
+          {statusText && (
+            <Text style={line} testID="download-status">
+              {statusText}
+            </Text>
+          )}
+          {run?.waitingForWifi && (
+            <Text style={line} testID="download-waiting-for-wifi">
+              Waiting for Wi-Fi
+            </Text>
+          )}
+        </View>
         <View style={styles.actions}>
           {showContinue && (
             <Action
@@ -220,7 +218,7 @@ export const DownloadRow = memo(function DownloadRow({ entry, run, status, first
           />
         </View>
       </View>
-    </Pressable>
+    </View>
   );
 });
 
@@ -233,6 +231,7 @@ const styles = StyleSheet.create({
   },
   thumbnail: { width: 70, height: 100, borderRadius: 6, overflow: 'hidden' },
   body: { flex: 1, gap: 3 },
+  lines: { gap: 3 },
   title: { fontWeight: 'bold', fontSize: 15 },
   bar: { height: 6, borderRadius: 3, overflow: 'hidden', marginVertical: 4 },
   barFill: { height: 6 },

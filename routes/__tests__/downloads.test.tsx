@@ -72,7 +72,8 @@ describe('the Downloads screen', () => {
     openDownloads();
 
     await until(() => expect(rows().length).toBe(3));
-    expect(rows().map((shownRow) => shownRow.props.accessibilityLabel)).toEqual([
+    // Each row's opener, beside its actions, is named by the title.
+    expect(rows().map((shownRow) => within(shownRow).getByTestId('download-open').props.accessibilityLabel)).toEqual([
       'Read just now',
       'Read long ago',
       'Never read',
