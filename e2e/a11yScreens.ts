@@ -34,6 +34,23 @@ async function downloadViewed(page: Page) {
 
 type Mode = 'Left to right' | 'Right to left' | 'Vertical';
 
+/** The viewer's pages in the window have drawn their pictures (a new mode draws them afresh). */
+async function pagesDrawn(page: Page) {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const shown = [...document.querySelectorAll<HTMLImageElement>('[data-testid^="viewer-page-"] img')].filter(
+          (image) => {
+            const box = image.getBoundingClientRect();
+            return box.width > 0 && box.right > 0 && box.left < innerWidth && box.bottom > 0 && box.top < innerHeight;
+          },
+        );
+        return shown.length > 0 && shown.every((image) => image.complete && image.naturalWidth > 0);
+      }),
+    )
+    .toBe(true);
+}
+
 /** The viewer open at its second page in `mode`, with or without its overlay. */
 async function openViewer(page: Page, mode: Mode, overlay: boolean) {
   await downloadViewed(page);
@@ -50,6 +67,7 @@ async function openViewer(page: Page, mode: Mode, overlay: boolean) {
   const choice = page.getByRole('radio', { name: mode });
   await choice.click();
   await expect(choice).toBeChecked();
+  await pagesDrawn(page);
   if (overlay) return;
   await middle();
   await expect(page.getByTestId('viewer-overlay')).toHaveCount(0);
@@ -65,6 +83,7 @@ async function openSpread(page: Page, overlay: boolean) {
   await page.getByTestId('reader-page-1').click();
   await expect(page.getByTestId('viewer-page-1')).toBeVisible();
   await expect(page.getByTestId('viewer-page-2')).toBeVisible();
+  await pagesDrawn(page);
   if (!overlay) return;
   await page.mouse.click(640, 400);
   await expect(page.getByTestId('viewer-overlay')).toBeVisible();
@@ -153,6 +172,7 @@ export const SCREENS: Screen[] = [
     open: async (page) => {
       await page.goto('/downloads');
       await expect(page.getByRole('button', { name: 'Back to Home' })).toBeVisible();
+      await expect(page.getByText('Galleries you download show here.')).toBeVisible();
     },
   },
   {
@@ -298,7 +318,8 @@ export const SCREENS: Screen[] = [
         await page.getByRole('switch', { name }).click();
         await expect(page.getByRole('switch', { name })).toBeChecked();
       }
-      for (const name of ['Dark', 'Vertical', 'Inverted', '3']) {
+      // The theme stays "System", so that each run shows its own scheme.
+      for (const name of ['Vertical', 'Inverted', '3']) {
         await page.getByRole('radio', { name, exact: true }).click();
         await expect(page.getByRole('radio', { name, exact: true })).toBeChecked();
       }

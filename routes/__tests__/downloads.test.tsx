@@ -106,6 +106,11 @@ describe('the Downloads screen', () => {
       max: 2,
       now: 0,
     });
+    expect(within(row(1)).getByTestId('download-bar').props.accessibilityLabel).toBe('Download of Gallery 1');
+    // The opener holds no other button: the row's actions stand beside it.
+    const opener = within(row(1)).getByTestId('download-open');
+    expect(opener.findAll((node) => node !== opener && node.props.accessibilityRole === 'button')).toEqual([]);
+    expect(within(row(1)).getByTestId('pause-button').props.accessibilityLabel).toBe('Pause Gallery 1');
     expect(within(row(2)).getByText('Waiting for its turn')).toBeVisible();
     await act(async () => release());
     await until(() =>
