@@ -180,6 +180,8 @@ export const SCREENS: Screen[] = [
     open: async (page) => {
       await page.goto('/settings');
       await expect(page.getByRole('button', { name: 'Back to Home' })).toBeVisible();
+      // The screen's code comes after its header.
+      await expect(page.getByRole('radiogroup', { name: 'Theme' })).toBeVisible();
     },
   },
   {
@@ -243,6 +245,9 @@ export const SCREENS: Screen[] = [
     open: async (page) => {
       await page.goto(`/webview/${encodeURIComponent(`${urls.pages}/quarv_app`)}`);
       await expect(page.getByRole('button', { name: 'Back to Home' })).toBeVisible();
+      await expect(
+        page.frameLocator('iframe[title="Web page"]').getByRole('heading', { name: 'About Quarv' }),
+      ).toBeVisible();
     },
   },
   {
@@ -314,6 +319,7 @@ export const SCREENS: Screen[] = [
     name: 'settings with every switch on',
     open: async (page) => {
       await page.goto('/settings');
+      await expect(page.getByRole('radiogroup', { name: 'Theme' })).toBeVisible();
       for (const name of ['Two pages when wide', 'Incognito', 'Wi-Fi only']) {
         await page.getByRole('switch', { name }).click();
         await expect(page.getByRole('switch', { name })).toBeChecked();
