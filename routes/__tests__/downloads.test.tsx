@@ -119,6 +119,21 @@ describe('the Downloads screen', () => {
     expect(screen.queryByTestId('download-bar')).toBeNull();
   });
 
+  it('counts a gallery whose run left a page out by the pages on the phone, with no bar and no queue state', async () => {
+    // The page answers 404 in every format: given up at once, without retries.
+    const back = backend.answerEach('/galleries/p4/2.webp', { status: 404, text: 'Not found' });
+    await download(4, 3, 'Left a page');
+    back();
+    openDownloads();
+    await until(() =>
+      expect(within(row(4)).getByTestId('download-pages')).toHaveTextContent('2 of 3 pages on the phone'),
+    );
+    expect(within(row(4)).queryByTestId('download-bar')).toBeNull();
+    expect(within(row(4)).queryByTestId('download-status')).toBeNull();
+    expect(within(row(4)).getByTestId('download-open').props.accessibilityLabel).toBe('Left a page');
+    expect(within(row(4)).getByTestId('delete-button')).toBeVisible();
+  });
+
   it('opens the reader of a gallery on a tap', async () => {
     await download(1, 1, 'One');
     openDownloads();
