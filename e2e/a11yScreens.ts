@@ -1,6 +1,5 @@
-// The screens the accessibility checks visit, each brought to the state it is named for. The
-// viewer routes are left out while they are being rebuilt.
-import { type Page } from '@playwright/test';
+// The screens the accessibility checks visit, each brought to the state it is named for.
+import { type Locator, type Page } from '@playwright/test';
 
 import { admin, CATEGORY_TERMS, expect, galleryPath, KNOWN, signInAs, urls } from './fixtures';
 
@@ -16,6 +15,118 @@ async function emailForm(page: Page) {
   await page.goto('/modal');
   await page.getByText('LOG IN', { exact: true }).click();
   await expect(page.getByPlaceholder('Email')).toBeVisible();
+}
+
+const readerAddress = (id: number) => `/mangas/${encodeURIComponent(galleryPath(id))}?title=T`;
+const downloadRow = (page: Page, id: number) => page.getByTestId(`download-row-${galleryPath(id)}`);
+
+// The viewer's gallery: few pages, so that its download is quick.
+const VIEWED = KNOWN.jpgOnly;
+const VIEWED_PAGES = 8;
+
+/** Downloads the viewer's gallery through its reader and waits for all its pages. */
+async function downloadViewed(page: Page) {
+  await page.goto(readerAddress(VIEWED));
+  await page.getByTestId('download-button').click();
+  await expect(page.getByTestId(`reader-page-${VIEWED_PAGES - 1}`)).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('download-progress')).toHaveCount(0);
+}
+
+type Mode = 'Left to right' | 'Right to left' | 'Vertical';
+
+/** The viewer's pages in the window have drawn their pictures (a new mode draws them afresh). */
+async function pagesDrawn(page: Page) {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const shown = [...document.querySelectorAll<HTMLImageElement>('[data-testid^="viewer-page-"] img')].filter(
+          (image) => {
+            const box = image.getBoundingClientRect();
+            return box.width > 0 && box.right > 0 && box.left < innerWidth && box.bottom > 0 && box.top < innerHeight;
+          },
+        );
+        return shown.length > 0 && shown.every((image) => image.complete && image.naturalWidth > 0);
+      }),
+    )
+    .toBe(true);
+}
+
+/** The viewer open at its second page in `mode`, with or without its overlay. */
+async function openViewer(page: Page, mode: Mode, overlay: boolean) {
+  await downloadViewed(page);
+  await page.getByTestId('reader-page-1').click();
+  await expect(page.getByTestId('reader-viewer')).toBeVisible();
+  await expect(page.getByTestId('viewer-page-1')).toBeVisible();
+  await expect(page.getByTestId('viewer-close')).toBeVisible();
+  const middle = async () => {
+    const { width, height } = page.viewportSize()!;
+    await page.mouse.click(width / 2, height / 2);
+  };
+  await middle();
+  await expect(page.getByTestId('viewer-overlay')).toBeVisible();
+  const choice = page.getByRole('radio', { name: mode });
+  await choice.click();
+  await expect(choice).toBeChecked();
+  await pagesDrawn(page);
+  if (overlay) return;
+  await middle();
+  await expect(page.getByTestId('viewer-overlay')).toHaveCount(0);
+}
+
+/** Two pages side by side: a wide window with the setting on, the viewer past the cover. */
+async function openSpread(page: Page, overlay: boolean) {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto('/settings');
+  await page.getByRole('switch', { name: 'Two pages when wide' }).click();
+  await expect(page.getByRole('switch', { name: 'Two pages when wide' })).toBeChecked();
+  await downloadViewed(page);
+  await page.getByTestId('reader-page-1').click();
+  await expect(page.getByTestId('viewer-page-1')).toBeVisible();
+  await expect(page.getByTestId('viewer-page-2')).toBeVisible();
+  await pagesDrawn(page);
+  if (!overlay) return;
+  await page.mouse.click(640, 400);
+  await expect(page.getByTestId('viewer-overlay')).toBeVisible();
+}
+
+/** Holds the mouse on the element until `entry` stands, then lets go: a long press. */
+async function longPress(page: Page, target: Locator, entry: Locator) {
+  await target.hover();
+  await page.mouse.down();
+  await expect(entry).toBeVisible();
+  await page.mouse.up();
+}
+
+/** Opens two galleries in the reader, so that the history holds them. */
+async function readTwo(page: Page) {
+  for (const id of [KNOWN.fifteenPages, KNOWN.twentyPages]) {
+    await page.goto(readerAddress(id));
+    await expect(page.getByTestId('reader-title')).toBeVisible();
+  }
+}
+
+/** Starts downloads from the readers, all in one run of the app, and opens Downloads. */
+async function queueInApp(page: Page, ids: number[]) {
+  await page.goto('/');
+  for (const id of ids) {
+    await page.getByTestId(`tile-${galleryPath(id)}`).click();
+    await page.getByTestId('download-button').click();
+    await expect(page.getByTestId('download-progress')).toBeVisible();
+    await page.goBack();
+  }
+  await page.getByTestId('tab-profile').click();
+  await page.getByText('Downloads', { exact: true }).click();
+  await expect(page.getByTestId('storage-used')).toBeVisible();
+}
+
+/** A page the image host answers with an HTML page (the gallery has it in no other format): refused, not retried. */
+const FAILED_PAGE = 3;
+async function downloadWithFailure(page: Page) {
+  await admin.setFault({ party: 'images', path: `*/${FAILED_PAGE}.jpg`, kind: 'htmlError' });
+  await page.goto(readerAddress(VIEWED));
+  await page.getByTestId('download-button').click();
+  await expect(page.getByText(`Page ${FAILED_PAGE} could not be downloaded`)).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('download-progress')).toHaveCount(0);
 }
 
 export const SCREENS: Screen[] = [
@@ -61,6 +172,7 @@ export const SCREENS: Screen[] = [
     open: async (page) => {
       await page.goto('/downloads');
       await expect(page.getByRole('button', { name: 'Back to Home' })).toBeVisible();
+      await expect(page.getByText('Galleries you download show here.')).toBeVisible();
     },
   },
   {
@@ -68,6 +180,8 @@ export const SCREENS: Screen[] = [
     open: async (page) => {
       await page.goto('/settings');
       await expect(page.getByRole('button', { name: 'Back to Home' })).toBeVisible();
+      // The screen's code comes after its header.
+      await expect(page.getByRole('radiogroup', { name: 'Theme' })).toBeVisible();
     },
   },
   {
@@ -131,6 +245,9 @@ export const SCREENS: Screen[] = [
     open: async (page) => {
       await page.goto(`/webview/${encodeURIComponent(`${urls.pages}/quarv_app`)}`);
       await expect(page.getByRole('button', { name: 'Back to Home' })).toBeVisible();
+      await expect(
+        page.frameLocator('iframe[title="Web page"]').getByRole('heading', { name: 'About Quarv' }),
+      ).toBeVisible();
     },
   },
   {
@@ -138,6 +255,140 @@ export const SCREENS: Screen[] = [
     open: async (page) => {
       await page.goto('/nowhere');
       await expect(page.getByText("This screen doesn't exist.")).toBeVisible();
+    },
+  },
+  {
+    name: 'reader after download',
+    open: async (page) => {
+      await downloadViewed(page);
+      await expect(page.getByTestId('reader-page-0')).toBeVisible();
+    },
+  },
+  {
+    name: 'reader with failed pages and their causes',
+    open: async (page) => {
+      await downloadWithFailure(page);
+      await expect(page.getByTestId('retry-failed-pages')).toBeVisible();
+      await expect(page.getByTestId(`reader-page-failure-${FAILED_PAGE - 1}`)).toHaveText('The image host refused it');
+      await page.getByTestId(`reader-page-${FAILED_PAGE - 1}`).scrollIntoViewIfNeeded();
+    },
+  },
+  ...(['Left to right', 'Right to left', 'Vertical'] as const).flatMap((mode) =>
+    [false, true].map((overlay): Screen => ({
+      name: `viewer ${mode} ${overlay ? 'with' : 'without'} its overlay`,
+      open: (page) => openViewer(page, mode, overlay),
+    })),
+  ),
+  { name: 'viewer two pages wide without its overlay', open: (page) => openSpread(page, false) },
+  { name: 'viewer two pages wide with its overlay', open: (page) => openSpread(page, true) },
+  {
+    name: 'history with entries',
+    open: async (page) => {
+      await readTwo(page);
+      await page.goto('/history');
+      await expect(page.getByTestId(`history-row-${galleryPath(KNOWN.twentyPages)}`)).toBeVisible();
+      await expect(page.getByTestId(`history-row-${galleryPath(KNOWN.fifteenPages)}`)).toBeVisible();
+    },
+  },
+  {
+    name: 'history empty',
+    open: async (page) => {
+      await page.goto('/history');
+      await expect(page.getByTestId('history-empty')).toBeVisible();
+    },
+  },
+  {
+    name: 'history clear ask',
+    open: async (page) => {
+      await readTwo(page);
+      await page.goto('/history');
+      // The browser's own confirm asks; it stands outside the page, so the check sees the screen it
+      // leaves after "Cancel".
+      const asked = new Promise<string>((resolve) =>
+        page.once('dialog', (dialog) => {
+          resolve(dialog.message());
+          void dialog.dismiss();
+        }),
+      );
+      await page.getByTestId('history-clear').click();
+      expect(await asked).toContain('Clear history\n\nAre you sure you want to proceed?');
+      await expect(page.getByTestId(`history-row-${galleryPath(KNOWN.twentyPages)}`)).toBeVisible();
+    },
+  },
+  {
+    name: 'settings with every switch on',
+    open: async (page) => {
+      await page.goto('/settings');
+      await expect(page.getByRole('radiogroup', { name: 'Theme' })).toBeVisible();
+      for (const name of ['Two pages when wide', 'Incognito', 'Wi-Fi only']) {
+        await page.getByRole('switch', { name }).click();
+        await expect(page.getByRole('switch', { name })).toBeChecked();
+      }
+      // The theme stays "System", so that each run shows its own scheme.
+      for (const name of ['Vertical', 'Inverted', '3']) {
+        await page.getByRole('radio', { name, exact: true }).click();
+        await expect(page.getByRole('radio', { name, exact: true })).toBeChecked();
+      }
+      await expect(page.getByText('This browser does not tell')).toBeVisible();
+      await page.getByRole('radio', { name: '3', exact: true }).scrollIntoViewIfNeeded();
+    },
+  },
+  {
+    name: 'tile download menu',
+    open: async (page) => {
+      await page.goto('/');
+      const download = page.getByText('Download', { exact: true });
+      await longPress(page, page.getByTestId(`tile-${galleryPath(KNOWN.jpgOnly)}`), download);
+      await expect(page.getByText('Cancel', { exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'home with continue reading',
+    open: async (page) => {
+      await readTwo(page);
+      await page.goto('/');
+      await expect(page.getByTestId('continue-reading')).toBeVisible();
+      await expect(page.getByTestId(`continue-${galleryPath(KNOWN.twentyPages)}`)).toBeVisible();
+    },
+  },
+  {
+    name: 'downloads running paused and waiting',
+    open: async (page) => {
+      // Slow enough that nothing moves on while the screen is checked.
+      await admin.setFault({ party: 'images', path: '*', kind: 'slow', ms: 1500 });
+      await queueInApp(page, [KNOWN.fifteenPages, KNOWN.sixteenPages, KNOWN.jpgOnly]);
+      await downloadRow(page, KNOWN.sixteenPages).getByTestId('pause-button').click();
+      await expect(downloadRow(page, KNOWN.sixteenPages).getByTestId('download-status')).toHaveText('Paused');
+      await expect(downloadRow(page, KNOWN.jpgOnly).getByTestId('download-status')).toHaveText('Waiting for its turn');
+      await expect(downloadRow(page, KNOWN.fifteenPages).getByTestId('download-bar')).toBeVisible();
+    },
+  },
+  {
+    name: 'downloads waiting for Wi-Fi',
+    open: async (page) => {
+      // The connection object of Chromium on a phone, on a cellular network.
+      await page.addInitScript(() => {
+        const connection = Object.assign(new EventTarget(), { type: 'cellular' });
+        Object.defineProperty(Navigator.prototype, 'connection', { get: () => connection, configurable: true });
+      });
+      await page.goto('/settings');
+      await page.getByRole('switch', { name: 'Wi-Fi only' }).click();
+      await expect(page.getByRole('switch', { name: 'Wi-Fi only' })).toBeChecked();
+      await page.goto(readerAddress(KNOWN.fifteenPages));
+      await page.getByTestId('download-button').click();
+      await expect(page.getByTestId('download-progress')).toHaveText('Waiting for Wi-Fi');
+      await page.goto('/downloads');
+      await expect(downloadRow(page, KNOWN.fifteenPages).getByText('Waiting for Wi-Fi')).toBeVisible();
+    },
+  },
+  {
+    name: 'downloads with a failed page',
+    open: async (page) => {
+      await downloadWithFailure(page);
+      await page.goto('/downloads');
+      await expect(downloadRow(page, VIEWED).getByTestId('download-pages')).toHaveText(
+        `${VIEWED_PAGES - 1} of ${VIEWED_PAGES} pages on the phone`,
+      );
     },
   },
   {

@@ -16,7 +16,7 @@ for (const scheme of SCHEMES) {
           .map((violation) => ({
             rule: violation.id,
             count: violation.nodes.length,
-            first: violation.nodes.slice(0, 3).map((node) => node.target.join(' ')),
+            first: violation.nodes.slice(0, 3).map((node) => `${node.target.join(' ')}: ${node.html.slice(0, 160)}`),
           }));
         expect(grave).toEqual([]);
       });

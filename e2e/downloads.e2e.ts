@@ -176,3 +176,35 @@ test('the reader shows the gallery details; a tag chip searches it on the home s
   await expect(page.getByTestId('search-input')).toHaveValue(tag);
   await expect(page.getByTestId(`tile-${expected[0].url}`)).toBeVisible();
 });
+
+test('a press anywhere on a Downloads row but its actions opens its gallery', async ({ page }) => {
+  await download(page, KNOWN.jpgOnly, 8);
+  // Where a finger lands: the lines of text, the thumbnail at the row's left, the blank end of the row.
+  const spots = [
+    { part: 'pages line', at: () => row(page, KNOWN.jpgOnly).getByTestId('download-pages') },
+    { part: 'size line', at: () => row(page, KNOWN.jpgOnly).getByTestId('download-size') },
+  ];
+  for (const { part, at } of spots) {
+    await page.goto('/downloads');
+    const box = await at().boundingBox();
+    expect(box, part).not.toBeNull();
+    await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
+    await expect(page, part).toHaveURL(/\/mangas\//);
+    await expect(page.getByTestId('reader-page-0')).toBeVisible();
+  }
+  for (const [part, x] of [
+    ['thumbnail', 40],
+    ['blank end', 400],
+  ] as const) {
+    await page.goto('/downloads');
+    const box = (await row(page, KNOWN.jpgOnly).boundingBox())!;
+    await page.mouse.click(box.x + x, box.y + 30);
+    await expect(page, part).toHaveURL(/\/mangas\//);
+  }
+  // An action is no way in: "Delete" asks, and the screen stays.
+  await page.goto('/downloads');
+  page.once('dialog', (dialog) => void dialog.dismiss());
+  await row(page, KNOWN.jpgOnly).getByTestId('delete-button').click();
+  await expect(page).toHaveURL(/\/downloads$/);
+  await expect(row(page, KNOWN.jpgOnly)).toBeVisible();
+});

@@ -101,51 +101,64 @@ export const DownloadRow = memo(function DownloadRow({ entry, run, status, first
   const inQueue = status === 'running' || status === 'waiting' || status === 'paused';
   const statusText = status && STATUS_TEXT[status];
   return (
-    <Pressable
-      style={[styles.row, { borderBottomColor: colors.separator }]}
-      onPress={() => actions.open(path, title)}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      testID={`download-row-${path}`}
-    >
-      <View style={[styles.thumbnail, { backgroundColor: colors.surface }]}>
-        {thumbnail ? <Image source={{ uri: thumbnail }} style={StyleSheet.absoluteFill} contentFit="cover" /> : null}
+    // A press anywhere on the row opens the gallery: the opener lies under the row's content, which
+    // lets presses through to it but for its actions, so that no button holds another.
+    <View style={[styles.row, { borderBottomColor: colors.separator }]} testID={`download-row-${path}`}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={() => actions.open(path, title)}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        testID="download-open"
+      />
+      <View style={[styles.thumbnail, { backgroundColor: colors.surface }]} pointerEvents="none">
+        {thumbnail ? (
+          <Image
+            source={{ uri: thumbnail }}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+            accessibilityLabel={`Cover of ${title}`}
+          />
+        ) : null}
       </View>
-      <View style={styles.body}>
-        <Text style={[styles.title, { color: colors.text }]} numberOfLines={2}>
-          {title}
-        </Text>
-        <Text style={line} testID="download-pages">
-          {progress.done} of {progress.total} pages on the phone
-        </Text>
-        <Text style={line} testID="download-size">
-          {formatBytes(progress.bytes)}
-        </Text>
-        {run && (
-          <View
-            style={[styles.bar, { backgroundColor: colors.skeleton }]}
-            accessibilityRole="progressbar"
-            accessibilityValue={{ min: 0, max: run.total, now: run.handled }}
-            testID="download-bar"
-          >
+      <View style={styles.body} pointerEvents="box-none">
+        <View style={styles.lines} pointerEvents="none">
+          <Text style={[styles.title, { color: colors.text }]} numberOfLines={2}>
+            {title}
+          </Text>
+          <Text style={line} testID="download-pages">
+            {progress.done} of {progress.total} pages on the phone
+          </Text>
+          <Text style={line} testID="download-size">
+            {formatBytes(progress.bytes)}
+          </Text>
+          {run && (
             <View
-              style={[
-                styles.barFill,
-                { backgroundColor: colors.tint, width: `${run.total > 0 ? (100 * run.handled) / run.total : 0}%` },
-              ]}
-            />
-          </View>
-        )}
-        {statusText && (
-          <Text style={line} testID="download-status">
-            {statusText}
-          </Text>
-        )}
-        {run?.waitingForWifi && (
-          <Text style={line} testID="download-waiting-for-wifi">
-            Waiting for Wi-Fi
-          </Text>
-        )}
+              style={[styles.bar, { backgroundColor: colors.skeleton }]}
+              accessibilityRole="progressbar"
+              accessibilityLabel={`Download of ${title}`}
+              accessibilityValue={{ min: 0, max: run.total, now: run.handled }}
+              testID="download-bar"
+            >
+              <View
+                style={[
+                  styles.barFill,
+                  { backgroundColor: colors.tint, width: `${run.total > 0 ? (100 * run.handled) / run.total : 0}%` },
+                ]}
+              />
+            </View>
+          )}
+          {statusText && (
+            <Text style={line} testID="download-status">
+              {statusText}
+            </Text>
+          )}
+          {run?.waitingForWifi && (
+            <Text style={line} testID="download-waiting-for-wifi">
+              Waiting for Wi-Fi
+            </Text>
+          )}
+        </View>
         <View style={styles.actions}>
           {showContinue && (
             <Action
@@ -228,7 +241,7 @@ export const DownloadRow = memo(function DownloadRow({ entry, run, status, first
           />
         </View>
       </View>
-    </Pressable>
+    </View>
   );
 });
 
@@ -241,6 +254,7 @@ const styles = StyleSheet.create({
   },
   thumbnail: { width: 70, height: 100, borderRadius: 6, overflow: 'hidden' },
   body: { flex: 1, gap: 3 },
+  lines: { gap: 3 },
   title: { fontWeight: 'bold', fontSize: 15 },
   bar: { height: 6, borderRadius: 3, overflow: 'hidden', marginVertical: 4 },
   barFill: { height: 6 },

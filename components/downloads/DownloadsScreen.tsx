@@ -176,7 +176,7 @@ const styles = StyleSheet.create({
   summary: { padding: 12, gap: 4, borderBottomWidth: StyleSheet.hairlineWidth },
   total: { fontWeight: 'bold', fontSize: 16 },
   summaryActions: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 20 },
-  summaryAction: { paddingVertical: 6 },
+  summaryAction: { minHeight: 48, minWidth: 48, justifyContent: 'center', alignItems: 'center' },
   summaryActionText: { fontWeight: 'bold' },
   empty: { textAlign: 'center', margin: 24 },
 });

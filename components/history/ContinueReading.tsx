@@ -30,7 +30,11 @@ function Item({ row }: { row: HistoryRow }) {
       testID={`continue-${row.path}`}
     >
       {row.cover ? (
-        <Image source={{ uri: row.cover }} style={[styles.cover, { backgroundColor: colors.skeleton }]} />
+        <Image
+          source={{ uri: row.cover }}
+          style={[styles.cover, { backgroundColor: colors.skeleton }]}
+          accessibilityLabel={`Cover of ${title}`}
+        />
       ) : (
         <View style={[styles.cover, { backgroundColor: colors.skeleton }]} />
       )}

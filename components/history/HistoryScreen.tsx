@@ -42,7 +42,11 @@ function Row({ row, onOpen }: { row: HistoryRow; onOpen: (row: HistoryRow, title
         accessibilityLabel={`${title}, ${pageOf(row)}`}
       >
         {row.cover ? (
-          <Image source={{ uri: row.cover }} style={[styles.cover, { backgroundColor: colors.skeleton }]} />
+          <Image
+            source={{ uri: row.cover }}
+            style={[styles.cover, { backgroundColor: colors.skeleton }]}
+            accessibilityLabel={`Cover of ${title}`}
+          />
         ) : (
           <View style={[styles.cover, { backgroundColor: colors.skeleton }]} />
         )}

@@ -23,6 +23,14 @@ export function ReaderRetryButton({ failed, onRetry, color }: Props) {
 }
 
 const styles = StyleSheet.create({
-  button: { margin: 10, padding: 12, borderRadius: 8, borderWidth: 1, alignItems: 'center' },
+  button: {
+    margin: 10,
+    padding: 12,
+    minHeight: 48,
+    borderRadius: 8,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   text: { fontWeight: 'bold', fontSize: 16 },
 });

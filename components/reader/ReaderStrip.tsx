@@ -90,6 +90,8 @@ export default function ReaderStrip({ pages, aspects, startPage, onPage, onTapAt
         contentOffset={{ x: 0, y: startOffset }}
         onScroll={onScroll}
         scrollEventThrottle={16}
+        // A strip that scrolls is a keyboard stop of its own.
+        focusable
         testID="viewer-strip"
       >
         <View style={{ width, height: layout.length }}>

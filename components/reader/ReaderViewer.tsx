@@ -129,7 +129,7 @@ export function ReaderViewer({
 
   const viewProps = { pages, startPage: page, onPage: showPage, onTapAt, navigatorRef: navigator };
   return (
-    <Modal visible animationType="fade" onRequestClose={close} testID="reader-viewer">
+    <Modal visible animationType="fade" onRequestClose={close} accessibilityLabel="Page viewer" testID="reader-viewer">
       <View style={styles.viewer}>
         <Suspense fallback={<ViewerLoading />}>
           {mode === 'vertical' ? (
@@ -155,7 +155,7 @@ export function ReaderViewer({
             accessibilityRole="button"
             accessibilityLabel="Close"
             testID="viewer-close"
-            hitSlop={12}
+            style={styles.closeTarget}
           >
             <Text style={styles.close}>{'\u2716\uFE0F'}</Text>
           </Pressable>
@@ -176,5 +176,7 @@ const styles = StyleSheet.create({
     paddingTop: 40,
     paddingHorizontal: 20,
   },
+  // The web ignores hitSlop: the box itself is the target.
+  closeTarget: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   close: { fontSize: 32, fontWeight: 'bold', color: FixedColors.viewer.mark },
 });

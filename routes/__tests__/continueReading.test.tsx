@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -90,6 +90,14 @@ describe('the Continue reading strip', () => {
     act(() => $homeSearchRequest.set({ term: 'cats' }));
     await shows(1, 'cats');
     expect(strip()).toBeNull();
+  });
+
+  it('names each cover by its gallery, inside the button named by the title and page', async () => {
+    await database.putHistory({ ...readRow(3), cover: 'https://img.test/galleries/p3/1t.jpg' });
+    renderHome();
+    await until(() => expect(screen.queryAllByLabelText('Cover of Read 3')).toHaveLength(1));
+    const item = screen.getByRole('button', { name: 'Read 3, Page 4 of 20' });
+    expect(within(item).getByLabelText('Cover of Read 3')).toBeVisible();
   });
 
   it.each([

@@ -72,7 +72,8 @@ describe('the Downloads screen', () => {
     openDownloads();
 
     await until(() => expect(rows().length).toBe(3));
-    expect(rows().map((shownRow) => shownRow.props.accessibilityLabel)).toEqual([
+    // Each row's opener, beside its actions, is named by the title.
+    expect(rows().map((shownRow) => within(shownRow).getByTestId('download-open').props.accessibilityLabel)).toEqual([
       'Read just now',
       'Read long ago',
       'Never read',
@@ -105,12 +106,32 @@ describe('the Downloads screen', () => {
       max: 2,
       now: 0,
     });
+    expect(within(row(1)).getByTestId('download-bar').props.accessibilityLabel).toBe('Download of Gallery 1');
+    // The opener holds no other button: the row's actions stand beside it.
+    const opener = within(row(1)).getByTestId('download-open');
+    expect(opener.findAll((node) => node !== opener && node.props.accessibilityRole === 'button')).toEqual([]);
+    expect(within(row(1)).getByTestId('pause-button').props.accessibilityLabel).toBe('Pause Gallery 1');
     expect(within(row(2)).getByText('Waiting for its turn')).toBeVisible();
     await act(async () => release());
     await until(() =>
       expect(within(row(2)).getByTestId('download-pages')).toHaveTextContent('1 of 1 pages on the phone'),
     );
     expect(screen.queryByTestId('download-bar')).toBeNull();
+  });
+
+  it('counts a gallery whose run left a page out by the pages on the phone, with no bar and no queue state', async () => {
+    // The page answers 404 in every format: given up at once, without retries.
+    const back = backend.answerEach('/galleries/p4/2.webp', { status: 404, text: 'Not found' });
+    await download(4, 3, 'Left a page');
+    back();
+    openDownloads();
+    await until(() =>
+      expect(within(row(4)).getByTestId('download-pages')).toHaveTextContent('2 of 3 pages on the phone'),
+    );
+    expect(within(row(4)).queryByTestId('download-bar')).toBeNull();
+    expect(within(row(4)).queryByTestId('download-status')).toBeNull();
+    expect(within(row(4)).getByTestId('download-open').props.accessibilityLabel).toBe('Left a page');
+    expect(within(row(4)).getByTestId('delete-button')).toBeVisible();
   });
 
   it('opens the reader of a gallery on a tap', async () => {

@@ -172,7 +172,7 @@ describe('controlling downloads on the Downloads screen', () => {
     pages.open();
     openDownloads();
     // The catalogue is not reached in these tests: the reader opens from the library entry.
-    fireEvent.press(await waitFor(() => row(1)));
+    fireEvent.press(await waitFor(() => within(row(1)).getByTestId('download-open')));
     await waitFor(() => expect(screen.getByTestId('reader-page-0')).toBeVisible());
     await waitFor(() => expect(screen.queryByTestId('reader-spinner')).toBeNull());
     expect(screen.queryByTestId('download-button')).toBeNull();

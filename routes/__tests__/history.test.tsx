@@ -71,6 +71,8 @@ describe('the History screen', () => {
     await waitFor(() => expect(shownTitles()).toEqual(['history-row-/gallery/2/', 'history-row-/gallery/1/']));
     expect(screen.getByText('Page 7 of 20')).toBeVisible();
     expect(screen.getByText('Page 1 of 3')).toBeVisible();
+    expect(screen.getByLabelText('Cover of Gallery 1')).toBeVisible();
+    expect(screen.getByLabelText('Cover of Gallery 2')).toBeVisible();
     expect(screen.getAllByRole('header').map((node) => node.props.children)).toHaveLength(2);
     fireEvent.press(screen.getByRole('button', { name: 'Gallery 1, Page 7 of 20' }));
     expect(screen.getByText('reader')).toBeTruthy();

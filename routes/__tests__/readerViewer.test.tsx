@@ -1,6 +1,6 @@
 import { Stack } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { Dimensions } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import { Gallery } from 'react-native-zoom-toolkit';
 
 import ReaderGallery from '@/components/reader/ReaderGallery';
@@ -272,6 +272,25 @@ describe('the reading mode', () => {
     await openViewerAtThirdPage({ readingMode: 'vertical' });
     fireEvent.press(screen.getByText('\u2716\uFE0F'));
     expect(screen.queryByTestId('reader-viewer')).toBeNull();
+  });
+});
+
+describe('names and targets', () => {
+  it('is a named dialog whose close mark is a button named "Close" of at least 48 by 48 that closes it', async () => {
+    await openViewerAtThirdPage();
+    expect(screen.getByTestId('reader-viewer').props.accessibilityLabel).toBe('Page viewer');
+    const close = screen.getByRole('button', { name: 'Close' });
+    // The browser ignores hitSlop: the box itself has the size.
+    const { minWidth, minHeight } = StyleSheet.flatten(close.props.style);
+    expect([minWidth, minHeight]).toEqual([expect.any(Number), expect.any(Number)]);
+    expect(Math.min(minWidth as number, minHeight as number)).toBeGreaterThanOrEqual(48);
+    fireEvent.press(close);
+    expect(screen.queryByTestId('reader-viewer')).toBeNull();
+  });
+
+  it('makes the "Vertical" strip a keyboard stop of its own', async () => {
+    await openViewerAtThirdPage({ readingMode: 'vertical' });
+    expect(screen.getByTestId('viewer-strip').props.focusable).toBe(true);
   });
 });
 
