@@ -382,6 +382,14 @@ export const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'downloads with a whole gallery',
+    open: async (page) => {
+      await downloadViewed(page);
+      await page.goto('/downloads');
+      await expect(downloadRow(page, VIEWED).getByTestId('save-cbz-button')).toBeVisible();
+    },
+  },
+  {
     name: 'downloads with a failed page',
     open: async (page) => {
       await downloadWithFailure(page);
