@@ -7,6 +7,7 @@ import { dialogFake } from '@/platform/dialog/fake';
 import { filesFake } from '@/platform/files/fake';
 import { folderExportFake } from '@/platform/folderExport/fake';
 import { googleSignInFake } from '@/platform/googleSignIn/fake';
+import { imagePrefetchFake } from '@/platform/imagePrefetch/fake';
 import { imageSizeFake } from '@/platform/imageSize/fake';
 import { keepAwakeFake } from '@/platform/keepAwake/fake';
 import { kvStoreFake } from '@/platform/kvStore/fake';
@@ -29,6 +30,7 @@ beforeEach(() => {
   folderExportFake.reset();
   keepAwakeFake.reset();
   imageSizeFake.reset();
+  imagePrefetchFake.reset();
   appInfoFake.reset();
   notificationsFake.reset();
   clipboardFake.reset();

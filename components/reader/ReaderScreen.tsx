@@ -19,10 +19,14 @@ import { LoadFailure } from '@/components/LoadFailure';
 import { ReaderDetails } from '@/components/reader/ReaderDetails';
 import { ReaderPage } from '@/components/reader/ReaderPage';
 import { ReaderPageList } from '@/components/reader/ReaderPageList';
+import { ReaderReadButton } from '@/components/reader/ReaderReadButton';
 import { ReaderRetryButton } from '@/components/reader/ReaderRetryButton';
 import { ReaderSaveButton } from '@/components/reader/ReaderSaveButton';
 import { ReaderThumbnailStrip } from '@/components/reader/ReaderThumbnailStrip';
 import { ReaderViewer } from '@/components/reader/ReaderViewer';
+import { useBookmarkPage } from '@/components/reader/useBookmarkPage';
+import { usePageSources } from '@/components/reader/usePageSources';
+import { PageFormatContext } from '@/components/reader/useRemotePage';
 import { downloadTheRest } from '@/downloads/queue';
 import { useGalleryRun } from '@/downloads/useGalleryRun';
 import { useLocalPages } from '@/downloads/useLocalPages';
@@ -37,6 +41,7 @@ import { searchOnHome } from '@/state/homeSearch';
 import { usePreloadedReadingMode } from '@/state/useReadingMode';
 import { POSITION_VIEWABILITY, useReadingPosition } from '@/state/useReadingPosition';
 import { useBooleanStorage } from '@/store/downloadFlags';
+import { loadReadingPosition } from '@/store/readingPositions';
 import { useLibraryRecord } from '@/store/useLibrary';
 
 const NO_PAGES: (string | null)[] = [];
@@ -124,11 +129,23 @@ export function ReaderScreen() {
     setViewerStart(index);
     setViewerShown(true);
   }, []);
+  // Read without a download: at the page read last, or the first.
+  const readOnline = useCallback(() => {
+    loadReadingPosition(id)
+      .catch(() => null)
+      .then((saved) => openViewer(saved && saved.page < pageTotal ? saved.page : 0))
+      .catch(() => {});
+  }, [id, openViewer, pageTotal]);
+  const imageUrls = useMemo(() => links?.images.map((image) => image.url), [links]);
+  const { sources, learn } = usePageSources({ path: id, urls: imageUrls, runUris: pages.uris, active: viewerShown });
+  const bookmarkPage = useBookmarkPage({ path: id, record: shownRecord });
   const { onViewerClose } = position;
+  // Only a list of pages has a place to come back to.
+  const listShown = (pages.uris?.length ?? 0) > 0;
   const closeViewer = useCallback(() => {
     setViewerShown(false);
-    onViewerClose();
-  }, [onViewerClose]);
+    if (listShown) onViewerClose();
+  }, [onViewerClose, listShown]);
   const failures = usePageFailures(id);
   const renderPage = useCallback<ListRenderItem<string | null>>(
     ({ item, index }) => (
@@ -186,19 +203,25 @@ export function ReaderScreen() {
         <LoadFailure message="This gallery could not be read." onRetry={refetch} retrying={isFetching} />
       )}
       {!isPending && !pages.loading && !flag.value && !flag.isLoading && shownRecord && !empty && (
-        <Pressable
-          style={[styles.downloadButton, { backgroundColor: tint }]}
-          onPress={flag.setTrue}
-          accessibilityRole="button"
-          testID="download-button"
-        >
-          <Text style={[styles.downloadText, { color: colors.onTint }]}>Download {pageTotal} pages</Text>
-        </Pressable>
+        <View style={styles.actions}>
+          <Pressable
+            style={[styles.downloadButton, styles.besideRead, { backgroundColor: tint }]}
+            onPress={flag.setTrue}
+            accessibilityRole="button"
+            testID="download-button"
+          >
+            <Text style={[styles.downloadText, { color: colors.onTint }]}>Download {pageTotal} pages</Text>
+          </Pressable>
+          <ReaderReadButton onRead={readOnline} color={tint} />
+        </View>
       )}
       {pages.loading && (
-        <Text style={[styles.progress, { color: colors.text }]} testID="download-progress">
-          {runText}
-        </Text>
+        <View style={styles.actions}>
+          <Text style={[styles.progress, styles.besideRead, { color: colors.text }]} testID="download-progress">
+            {runText}
+          </Text>
+          {!empty && pageTotal > 0 && <ReaderReadButton onRead={readOnline} color={tint} />}
+        </View>
       )}
       {pages.loading && run.onPhone && (
         <Text style={[styles.onPhone, { color: colors.muted }]} testID="pages-on-phone">
@@ -232,15 +255,18 @@ export function ReaderScreen() {
         onViewableItemsChanged={position.onViewableItemsChanged}
         viewabilityConfig={POSITION_VIEWABILITY}
       />
-      {viewerShown && (
-        <ReaderViewer
-          path={id}
-          pages={pages.uris ?? NO_PAGES}
-          aspects={pageAspects}
-          startIndex={viewerStart}
-          onIndexChange={position.onViewerPage}
-          onClose={closeViewer}
-        />
+      {viewerShown && sources && (
+        <PageFormatContext.Provider value={learn}>
+          <ReaderViewer
+            path={id}
+            pages={sources}
+            aspects={pageAspects}
+            startIndex={viewerStart}
+            onIndexChange={position.onViewerPage}
+            onClose={closeViewer}
+            onBookmarkPage={bookmarkPage}
+          />
+        </PageFormatContext.Provider>
       )}
     </>
   );
@@ -256,6 +282,8 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     alignItems: 'center',
   },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+  besideRead: { flex: 1 },
   downloadText: { fontWeight: 'bold', fontSize: 16 },
   progress: { fontWeight: 'bold', textAlign: 'center', marginVertical: 10 },
   onPhone: { textAlign: 'center', marginBottom: 10 },

@@ -1,16 +1,33 @@
-import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { FixedColors } from '@/components/Colors';
 import { ReaderGallery, ReaderStrip } from '@/components/viewer/galleries';
 import { ViewerLoading } from '@/components/viewer/ViewerLoading';
+import { useDownloadsAllowed } from '@/downloads/wifiOnly';
 import { type KeyPress, useKeyPresses } from '@/platform/keys';
 import { useReadingMode } from '@/state/useReadingMode';
 import { useSetting } from '@/store/settings';
 
+import {
+  GALLERY_WINDOW_SIZE,
+  galleryMounted,
+  HELD_LIMIT,
+  HELD_LIMIT_TWO_PAGES,
+  stripMountedAt,
+} from './prefetchPlan';
 import { pairPages, singlePages } from './spreads';
+import { usePrefetch } from './usePrefetch';
 import { usePreparedPages } from './usePreparedPages';
-import { keyCommand, tapCommand, type TapZone, type ViewerCommand } from './viewerControls';
+import { PageFormatContext } from './useRemotePage';
+import {
+  keyCommand,
+  STRIP_MOUNTED_MAX,
+  stripLayout,
+  tapCommand,
+  type TapZone,
+  type ViewerCommand,
+} from './viewerControls';
 import { ViewerOverlay } from './ViewerOverlay';
 
 import type { ViewerNavigator } from './viewerNavigator';
@@ -70,6 +87,20 @@ export function ReaderViewer({
 
   const [page, setPage] = useState(startIndex);
   usePreparedPages(pages, page);
+  // The pages around the window are fetched ahead, none on a connection downloads may not use.
+  const vertical = mode === 'vertical';
+  const mounted = useMemo(
+    () => (vertical ? stripMountedAt(stripLayout(byPage, width), page, height) : galleryMounted(spreads, page)),
+    [vertical, byPage, width, height, spreads, page],
+  );
+  usePrefetch({
+    sources: pages,
+    mounted,
+    limit: paired ? HELD_LIMIT_TWO_PAGES : HELD_LIMIT,
+    mountedAtMost: vertical ? STRIP_MOUNTED_MAX : GALLERY_WINDOW_SIZE * (paired ? 2 : 1),
+    allowed: useDownloadsAllowed(),
+    learn: useContext(PageFormatContext),
+  });
   const [overlayShown, setOverlayShown] = useState(false);
   const navigator = useRef<ViewerNavigator>(null);
 
