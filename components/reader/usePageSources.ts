@@ -45,8 +45,10 @@ export function usePageSources({ path, urls, runUris, active, queue = downloadQu
   // The format this viewer saw last, else the one the latest run fetched in, else the library's.
   const format = learned ?? reported ?? entry?.format ?? null;
 
+  const runFiles = runUris && urls && runUris.length === urls.length ? runUris : undefined;
   const [found, setFound] = useState<{ entry: LibraryEntry; uris: (string | null)[] } | undefined>(undefined);
-  const withFiles = hasFiles(entry) ? entry : undefined;
+  // The last run's files say it all; without them, the library tells which pages a run has so far.
+  const withFiles = !runFiles && hasFiles(entry) ? entry : undefined;
   useEffect(() => {
     if (!active || !withFiles) return;
     let current = true;
@@ -58,7 +60,6 @@ export function usePageSources({ path, urls, runUris, active, queue = downloadQu
     };
   }, [active, withFiles]);
 
-  const runFiles = runUris && urls && runUris.length === urls.length ? runUris : undefined;
   // Until the library's files are known, a page on the phone is not fetched from the host.
   const ready = urls !== undefined && libraryLoaded && (runFiles !== undefined || !withFiles || found !== undefined);
   const libraryFiles = withFiles ? found?.uris : undefined;
