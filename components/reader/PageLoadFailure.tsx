@@ -9,12 +9,7 @@ export function PageLoadFailure({ index, onRetry }: Props) {
   return (
     <View style={styles.centre}>
       <Text style={styles.message}>Page {index + 1} could not be loaded</Text>
-      <Pressable
-        onPress={onRetry}
-        accessibilityRole="button"
-        style={styles.retry}
-        testID={`page-retry-${index}`}
-      >
+      <Pressable onPress={onRetry} accessibilityRole="button" style={styles.retry} testID={`page-retry-${index}`}>
         <Text style={styles.retryText}>Try again</Text>
       </Pressable>
     </View>

@@ -24,7 +24,6 @@ import { ReaderRetryButton } from '@/components/reader/ReaderRetryButton';
 import { ReaderSaveButton } from '@/components/reader/ReaderSaveButton';
 import { ReaderThumbnailStrip } from '@/components/reader/ReaderThumbnailStrip';
 import { ReaderViewer } from '@/components/reader/ReaderViewer';
-import { useBookmarkPage } from '@/components/reader/useBookmarkPage';
 import { usePageSources } from '@/components/reader/usePageSources';
 import { PageFormatContext } from '@/components/reader/useRemotePage';
 import { downloadTheRest } from '@/downloads/queue';
@@ -138,7 +137,7 @@ export function ReaderScreen() {
   }, [id, openViewer, pageTotal]);
   const imageUrls = useMemo(() => links?.images.map((image) => image.url), [links]);
   const { sources, learn } = usePageSources({ path: id, urls: imageUrls, runUris: pages.uris, active: viewerShown });
-  const bookmarkPage = useBookmarkPage({ path: id, record: shownRecord });
+  const bookmarkGallery = useMemo(() => ({ path: id, record: shownRecord }), [id, shownRecord]);
   const { onViewerClose } = position;
   // Only a list of pages has a place to come back to.
   const listShown = (pages.uris?.length ?? 0) > 0;
@@ -264,7 +263,7 @@ export function ReaderScreen() {
             startIndex={viewerStart}
             onIndexChange={position.onViewerPage}
             onClose={closeViewer}
-            onBookmarkPage={bookmarkPage}
+            bookmarkGallery={bookmarkGallery}
           />
         </PageFormatContext.Provider>
       )}

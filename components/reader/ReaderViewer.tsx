@@ -1,7 +1,9 @@
+import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { FixedColors } from '@/components/Colors';
+import { ToastHost } from '@/components/ToastHost';
 import { ReaderGallery, ReaderStrip } from '@/components/viewer/galleries';
 import { ViewerLoading } from '@/components/viewer/ViewerLoading';
 import { useDownloadsAllowed } from '@/downloads/wifiOnly';
@@ -9,13 +11,7 @@ import { type KeyPress, useKeyPresses } from '@/platform/keys';
 import { useReadingMode } from '@/state/useReadingMode';
 import { useSetting } from '@/store/settings';
 
-import {
-  GALLERY_WINDOW_SIZE,
-  galleryMounted,
-  HELD_LIMIT,
-  HELD_LIMIT_TWO_PAGES,
-  stripMountedAt,
-} from './prefetchPlan';
+import { GALLERY_WINDOW_SIZE, galleryMounted, HELD_LIMIT, HELD_LIMIT_TWO_PAGES, stripMountedAt } from './prefetchPlan';
 import { pairPages, singlePages } from './spreads';
 import { usePrefetch } from './usePrefetch';
 import { usePreparedPages } from './usePreparedPages';
@@ -28,8 +24,9 @@ import {
   type TapZone,
   type ViewerCommand,
 } from './viewerControls';
-import { ViewerOverlay } from './ViewerOverlay';
+import { BookmarkingOverlay, ViewerOverlay } from './ViewerOverlay';
 
+import type { BookmarkGallery } from './useBookmarkPage';
 import type { ViewerNavigator } from './viewerNavigator';
 import type { PageSource } from './viewerPageTypes';
 
@@ -48,8 +45,8 @@ type Props = {
   onClose: () => void;
   /** Every page the viewer comes to, the first one included; with two pages, the first of them. */
   onIndexChange?: (index: number) => void;
-  /** When given, the overlay offers "Bookmark page" for the page shown. */
-  onBookmarkPage?: (page: number) => void;
+  /** When given, the overlay offers "Bookmark page" for the page shown, in this gallery. */
+  bookmarkGallery?: BookmarkGallery;
 };
 
 /**
@@ -64,7 +61,7 @@ export function ReaderViewer({
   startIndex,
   onClose,
   onIndexChange,
-  onBookmarkPage,
+  bookmarkGallery,
 }: Props) {
   const [mode, setMode] = useReadingMode(path);
   const [zones] = useSetting('tapZones');
@@ -156,42 +153,41 @@ export function ReaderViewer({
   useKeyPresses(onKey);
 
   const jump = useCallback((target: number) => navigator.current?.goToPage(target), []);
-  const bookmark = useMemo(() => (onBookmarkPage ? () => onBookmarkPage(page) : undefined), [onBookmarkPage, page]);
 
+  const overlayProps = { page, total: pages.length, mode, onMode: setMode, onJump: jump, onActivity: keepOverlay };
   const viewProps = { pages, startPage: page, onPage: showPage, onTapAt, navigatorRef: navigator };
   return (
     <Modal visible animationType="fade" onRequestClose={close} testID="reader-viewer">
-      <View style={styles.viewer}>
-        <Suspense fallback={<ViewerLoading />}>
-          {mode === 'vertical' ? (
-            <ReaderStrip key={layoutKey} {...viewProps} aspects={byPage} />
-          ) : (
-            <ReaderGallery key={layoutKey} {...viewProps} spreads={spreads} rtl={mode === 'rtl'} onClose={close} />
-          )}
-        </Suspense>
-        {overlayShown && (
-          <ViewerOverlay
-            page={page}
-            total={pages.length}
-            mode={mode}
-            onMode={setMode}
-            onJump={jump}
-            onBookmarkPage={bookmark}
-            onActivity={keepOverlay}
-          />
-        )}
-        <View style={styles.header} pointerEvents="box-none">
-          <Pressable
-            onPress={close}
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            testID="viewer-close"
-            hitSlop={12}
-          >
-            <Text style={styles.close}>{'\u2716\uFE0F'}</Text>
-          </Pressable>
+      {/* A modal draws over the app's own sheet and banners: the viewer has its own. */}
+      <ActionSheetProvider>
+        <View style={styles.viewer}>
+          <Suspense fallback={<ViewerLoading />}>
+            {mode === 'vertical' ? (
+              <ReaderStrip key={layoutKey} {...viewProps} aspects={byPage} />
+            ) : (
+              <ReaderGallery key={layoutKey} {...viewProps} spreads={spreads} rtl={mode === 'rtl'} onClose={close} />
+            )}
+          </Suspense>
+          {overlayShown &&
+            (bookmarkGallery ? (
+              <BookmarkingOverlay {...overlayProps} gallery={bookmarkGallery} />
+            ) : (
+              <ViewerOverlay {...overlayProps} />
+            ))}
+          <View style={styles.header} pointerEvents="box-none">
+            <Pressable
+              onPress={close}
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              testID="viewer-close"
+              hitSlop={12}
+            >
+              <Text style={styles.close}>{'\u2716\uFE0F'}</Text>
+            </Pressable>
+          </View>
+          <ToastHost />
         </View>
-      </View>
+      </ActionSheetProvider>
     </Modal>
   );
 }

@@ -27,7 +27,7 @@ export async function addPageToList(
   await createFavoritePages(registeredId(id), listId, page);
 }
 
-type Gallery = {
+export type BookmarkGallery = {
   /** The gallery's path, such as /gallery/123/. */
   path: string;
   /** Its record, when the reader has one. */
@@ -39,7 +39,7 @@ type Gallery = {
  * in; a signed-in user picks the list in the sheet of the gallery bookmarks. Once bookmarked,
  * the page bookmarks shown anywhere (the latest ones included) are fetched again.
  */
-export function useBookmarkPage({ path, record }: Gallery): (index: number) => void {
+export function useBookmarkPage({ path, record }: BookmarkGallery): (index: number) => void {
   const client = useQueryClient();
   const pickList = useListSheet();
   const bookmark = useCallback(

@@ -45,10 +45,7 @@ export function useRemotePage(source: PageSource, index: number): RemoteAttempt 
     const format = uri ? formatOfAddress(uri) : undefined;
     if (format) learn?.(format);
   }, [uri, learn]);
-  const onError = useCallback(
-    () => setHeld({ addresses, attempt: attempt + 1 }),
-    [addresses, attempt],
-  );
+  const onError = useCallback(() => setHeld({ addresses, attempt: attempt + 1 }), [addresses, attempt]);
   const retry = useCallback(() => setHeld({ addresses: remote, attempt: 0 }), [remote]);
   return { uri, failed, onLoad, onError, retry };
 }

@@ -15,7 +15,8 @@ import {
   testQueryClient,
   until,
   withBackend,
- signInAs } from '@/jest/harness';
+  signInAs,
+} from '@/jest/harness';
 import { galleryPath } from '@/stand-ins/catalogue/known';
 import { resetLibraryMemory } from '@/store/library';
 import { resetReadingPositionsMemory } from '@/store/readingPositions';
