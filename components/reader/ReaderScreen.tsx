@@ -16,6 +16,7 @@ import { getCoversAndFullImages } from '@/catalogue/gallery';
 import { useParsedManga } from '@/catalogue/galleryQuery';
 import { useThemeColors } from '@/components/Colors';
 import { LoadFailure } from '@/components/LoadFailure';
+import { isRemote } from '@/components/reader/pageSources';
 import { ReaderDetails } from '@/components/reader/ReaderDetails';
 import { ReaderPage } from '@/components/reader/ReaderPage';
 import { ReaderPageList } from '@/components/reader/ReaderPageList';
@@ -26,6 +27,7 @@ import { ReaderThumbnailStrip } from '@/components/reader/ReaderThumbnailStrip';
 import { ReaderViewer } from '@/components/reader/ReaderViewer';
 import { usePageSources } from '@/components/reader/usePageSources';
 import { PageFormatContext } from '@/components/reader/useRemotePage';
+import { preloadViewers } from '@/components/viewer/galleries';
 import { downloadTheRest } from '@/downloads/queue';
 import { useGalleryRun } from '@/downloads/useGalleryRun';
 import { useLocalPages } from '@/downloads/useLocalPages';
@@ -34,6 +36,8 @@ import { usePageFailures } from '@/downloads/usePageFailures';
 import { useQueueStatus } from '@/downloads/useQueueStatus';
 import { useRecordInLibrary } from '@/downloads/useRecordInLibrary';
 import { useSavePages } from '@/downloads/useSavePages';
+import { useDownloadsAllowed } from '@/downloads/wifiOnly';
+import { prefetchImage } from '@/platform/imagePrefetch';
 import { useKeepAwake } from '@/platform/keepAwake';
 import { log } from '@/platform/log';
 import { searchOnHome } from '@/state/homeSearch';
@@ -44,6 +48,8 @@ import { loadReadingPosition } from '@/store/readingPositions';
 import { useLibraryRecord } from '@/store/useLibrary';
 
 const NO_PAGES: (string | null)[] = [];
+/** How long after the screen opens the viewer's code is fetched ahead. */
+const VIEWER_PRELOAD_DELAY_MS = 1000;
 
 // Pages are laid out at the width the window had when the app started, not followed later.
 let pageWidth: number | undefined;
@@ -92,6 +98,12 @@ export function ReaderScreen() {
   const colors = useThemeColors();
   const tint = colors.tint;
 
+  // Once the screen has settled, the viewer's code is fetched ahead of a first "Read".
+  useEffect(() => {
+    const timer = setTimeout(preloadViewers, VIEWER_PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
   // Registration is fire-and-forget: the server's answer changes nothing here.
   useEffect(() => {
     if (!record) return;
@@ -128,15 +140,27 @@ export function ReaderScreen() {
     setViewerStart(index);
     setViewerShown(true);
   }, []);
-  // Read without a download: at the page read last, or the first.
-  const readOnline = useCallback(() => {
-    loadReadingPosition(id)
-      .catch(() => null)
-      .then((saved) => openViewer(saved && saved.page < pageTotal ? saved.page : 0))
-      .catch(() => {});
-  }, [id, openViewer, pageTotal]);
   const imageUrls = useMemo(() => links?.images.map((image) => image.url), [links]);
   const { sources, learn } = usePageSources({ path: id, urls: imageUrls, runUris: pages.uris, active: viewerShown });
+  // Read without a download: at the page read last, or the first. The page's picture is asked
+  // for at once, while the viewer is still being drawn.
+  const { resumePage } = position;
+  const prefetchAllowed = useDownloadsAllowed();
+  const readOnline = useCallback(() => {
+    const open = (page: number) => {
+      const start = page < pageTotal ? page : 0;
+      const first = sources?.[start] ?? null;
+      if (prefetchAllowed && isRemote(first) && first.remote[0]) void prefetchImage(first.remote[0]);
+      openViewer(start);
+    };
+    const known = resumePage();
+    if (known !== undefined) open(known);
+    else
+      loadReadingPosition(id)
+        .catch(() => null)
+        .then((saved) => open(saved?.page ?? 0))
+        .catch(() => {});
+  }, [id, openViewer, pageTotal, resumePage, sources, prefetchAllowed]);
   const bookmarkGallery = useMemo(() => ({ path: id, record: shownRecord }), [id, shownRecord]);
   const { onViewerClose } = position;
   // Only a list of pages has a place to come back to.

@@ -158,8 +158,9 @@ export function ReaderViewer({
   const viewProps = { pages, startPage: page, onPage: showPage, onTapAt, navigatorRef: navigator };
   return (
     <Modal visible animationType="fade" onRequestClose={close} testID="reader-viewer">
-      {/* A modal draws over the app's own sheet and banners: the viewer has its own. */}
-      <ActionSheetProvider>
+      {/* A modal draws over the app's own sheet and banners: the viewer has its own. The sheet
+          drawn in JS, as Android and the web draw it anyway. */}
+      <ActionSheetProvider useCustomActionSheet>
         <View style={styles.viewer}>
           <Suspense fallback={<ViewerLoading />}>
             {mode === 'vertical' ? (

@@ -91,12 +91,12 @@ describe('reading a gallery online', () => {
     await readOnline();
     expect(gallery().props.initialIndex).toBe(0);
     expect(shownUri(0)).toBe(`${address(1)}.webp`);
-    // Pages 1 and 2 are mounted: 3 and 4 are fetched ahead.
-    await until(() => expect(fetchedAhead()).toEqual(['3.webp', '4.webp']));
+    // Page 1 is asked for as "Read" is pressed; pages 1 and 2 are mounted, 3 and 4 fetched ahead.
+    await until(() => expect(fetchedAhead()).toEqual(['1.webp', '3.webp', '4.webp']));
 
     turnTo(5);
     // Pages 5 to 7 mounted: 8 and 9 after them; 4, before them, is at hand already.
-    await until(() => expect(fetchedAhead()).toEqual(['3.webp', '4.webp', '8.webp', '9.webp']));
+    await until(() => expect(fetchedAhead()).toEqual(['1.webp', '3.webp', '4.webp', '8.webp', '9.webp']));
     await until(() => expect(databaseFake.position(PATH)?.page).toBe(5));
     await until(() =>
       expect(databaseFake.history().map(({ path, page }) => ({ path, page }))).toEqual([{ path: PATH, page: 5 }]),
@@ -139,7 +139,7 @@ describe('reading a gallery online', () => {
     openReader();
     await readOnline();
     // The pages fetched ahead find the gallery in jpg.
-    await until(() => expect(fetchedAhead()).toEqual(['3.webp', '4.webp', '3.jpg', '4.jpg']));
+    await until(() => expect(fetchedAhead()).toEqual(['1.webp', '3.webp', '4.webp', '3.jpg', '4.jpg']));
     await until(() =>
       expect(sources()[9]).toEqual({ remote: ['jpg', 'webp', 'png'].map((f) => `${address(10)}.${f}`) }),
     );
@@ -147,7 +147,7 @@ describe('reading a gallery online', () => {
     expect(shownUri(0)).toBe(`${address(1)}.webp`);
 
     turnTo(6);
-    await until(() => expect(fetchedAhead().slice(4)).toEqual(['9.jpg', '10.jpg', '5.jpg']));
+    await until(() => expect(fetchedAhead().slice(5)).toEqual(['9.jpg', '10.jpg', '5.jpg']));
     expect((sources()[7] as RemotePage).remote[0]).toBe(`${address(8)}.jpg`);
   });
 });
