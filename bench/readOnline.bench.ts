@@ -131,7 +131,13 @@ async function firstPageRound(browser: Browser, web: string, pageAddress: (n: nu
   const readPage = await read.newPage();
   await readPage.goto(`/mangas/${encodeURIComponent(galleryPath(KNOWN.twoHundredPages))}`);
   await readPage.getByTestId('read-button').waitFor();
+  await readPage.waitForFunction(
+    `performance.getEntriesByType('resource').some((entry) => entry.name.includes('/viewerStack-') && entry.responseEnd > 0)`,
+    undefined,
+    { timeout: 30_000 },
+  );
   await readPage.waitForLoadState('networkidle');
+  await readPage.evaluate(TWO_FRAMES);
   await readPage.evaluate(`(${ARM})()`);
   const drawn = readPage.evaluate(`(${DRAWN_AFTER_PRESS})(0)`) as Promise<number>;
   await readPage.getByTestId('read-button').click();
