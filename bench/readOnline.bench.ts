@@ -5,6 +5,7 @@
 // - a page turn to a page fetched ahead (the key until the new page is drawn) against swapping
 //   in an <img> of the same page that is already decoded.
 // "Drawn" is the second animation frame after the picture is complete, for both sides alike.
+// BENCH_VERBOSE=1 prints, for each "Read", when the viewer, its page and its picture came.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -63,7 +64,14 @@ const ARM = `() => {
 
 /** Resolves with the time from the press until page `index` is drawn at the window's left edge. */
 const DRAWN_AFTER_PRESS = `(index) => new Promise((resolve) => {
+  window.__phases = {};
   const look = () => {
+    const now = performance.now() - (window.__t0 ?? performance.now());
+    if (document.querySelector('[data-testid="reader-viewer"]')) window.__phases.modal ??= now;
+    if (document.querySelector('[data-testid="viewer-page-' + index + '"]')) window.__phases.page ??= now;
+    if (document.querySelector('[data-testid="viewer-page-' + index + '"] img')) window.__phases.img ??= now;
+    const i = document.querySelector('[data-testid="viewer-page-' + index + '"] img');
+    if (i && i.complete) window.__phases.complete ??= now;
     const page = document.querySelector('[data-testid="viewer-page-' + index + '"]');
     const img = page && page.querySelector('img');
     const box = page && page.getBoundingClientRect();
@@ -142,6 +150,8 @@ async function firstPageRound(browser: Browser, web: string, pageAddress: (n: nu
   const drawn = readPage.evaluate(`(${DRAWN_AFTER_PRESS})(0)`) as Promise<number>;
   await readPage.getByTestId('read-button').click();
   const readMs = await drawn;
+  if (process.env.BENCH_VERBOSE)
+    console.log(`  Read: ${readMs.toFixed(1)} ms`, await readPage.evaluate('JSON.stringify(window.__phases)'));
   return { plainMs, readMs, read, readPage };
 }
 
