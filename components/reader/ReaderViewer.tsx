@@ -1,4 +1,6 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
+import { useStore } from '@nanostores/react';
+import { router } from 'expo-router';
 import { Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
@@ -9,6 +11,7 @@ import { ViewerLoading } from '@/components/viewer/ViewerLoading';
 import { useDownloadsAllowed } from '@/downloads/wifiOnly';
 import { type KeyPress, useKeyPresses } from '@/platform/keys';
 import { useReadingMode } from '@/state/useReadingMode';
+import { isSignedIn, user } from '@/store/auth';
 import { useSetting } from '@/store/settings';
 
 import { GALLERY_WINDOW_SIZE, galleryMounted, HELD_LIMIT, HELD_LIMIT_TWO_PAGES, stripMountedAt } from './prefetchPlan';
@@ -34,6 +37,7 @@ import type { PageSource } from './viewerPageTypes';
 export const OVERLAY_HIDE_MS = 3000;
 
 const NO_ASPECTS: readonly (number | undefined)[] = [];
+const toSignIn = () => router.push('/modal');
 
 type Props = {
   /** The gallery's path: its reading mode is kept by it. */
@@ -154,6 +158,9 @@ export function ReaderViewer({
 
   const jump = useCallback((target: number) => navigator.current?.goToPage(target), []);
 
+  // A guest is offered "Bookmark page" too, which leads to the sign-in screen; only a signed-in
+  // user's overlay reads the lists.
+  const signedIn = isSignedIn(useStore(user));
   const overlayProps = { page, total: pages.length, mode, onMode: setMode, onJump: jump, onActivity: keepOverlay };
   const viewProps = { pages, startPage: page, onPage: showPage, onTapAt, navigatorRef: navigator };
   return (
@@ -170,10 +177,10 @@ export function ReaderViewer({
             )}
           </Suspense>
           {overlayShown &&
-            (bookmarkGallery ? (
+            (bookmarkGallery && signedIn ? (
               <BookmarkingOverlay {...overlayProps} gallery={bookmarkGallery} />
             ) : (
-              <ViewerOverlay {...overlayProps} />
+              <ViewerOverlay {...overlayProps} onBookmarkPage={bookmarkGallery ? toSignIn : undefined} />
             ))}
           <View style={styles.header} pointerEvents="box-none">
             <Pressable
