@@ -5,7 +5,7 @@
 // turns and after the last one the page's JS heap (after a forced collection) and its number of
 // <img> elements. Each turn is counted once the page is at the new page with every mounted page's
 // picture drawn, the opening's own drawing over before the first. The same with two pages side
-// by side in a wide window. BENCH_VERBOSE=1 prints every turn that took more than one commit.
+// by side in a wide window, and once more reading the gallery online (no download). BENCH_VERBOSE=1 prints every turn that took more than one commit.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -115,16 +115,27 @@ async function sample(page: Page): Promise<Sample> {
 }
 
 /** Downloads the 200-page gallery, opens the viewer at page 1 and turns its pages 300 times, on and back. */
-async function run(browser: Browser, web: string, viewport: { width: number; height: number }, twoPages: boolean) {
+async function run(
+  browser: Browser,
+  web: string,
+  viewport: { width: number; height: number },
+  twoPages: boolean,
+  online = false,
+) {
   const context = await browser.newContext({ viewport, baseURL: web, serviceWorkers: 'block' });
   const page = await context.newPage();
   await page.addInitScript(COMMIT_COUNTER);
   if (twoPages) await page.addInitScript(() => localStorage.setItem('kv:setting_two_pages_when_wide', 'true'));
   await page.goto(`/mangas/${encodeURIComponent(galleryPath(KNOWN.twoHundredPages))}`);
-  await page.getByTestId('download-button').click();
-  await page.getByTestId('reader-page-0').waitFor({ timeout: 180_000 });
-  await page.getByTestId('download-progress').waitFor({ state: 'detached', timeout: 180_000 });
-  await page.getByTestId('reader-page-0').click();
+  if (online) {
+    // Read without downloading: every page from the image host.
+    await page.getByTestId('read-button').click();
+  } else {
+    await page.getByTestId('download-button').click();
+    await page.getByTestId('reader-page-0').waitFor({ timeout: 180_000 });
+    await page.getByTestId('download-progress').waitFor({ state: 'detached', timeout: 180_000 });
+    await page.getByTestId('reader-page-0').click();
+  }
 
   // The spreads: the cover alone, then pairs of tall pages; or one page each.
   const spreads = twoPages
@@ -229,10 +240,15 @@ async function main() {
   try {
     const single = await run(browser, urls.web, { width: 412, height: 915 }, false);
     const paired = await run(browser, urls.web, { width: 1280, height: 800 }, true);
+    const online = await run(browser, urls.web, { width: 412, height: 915 }, false, true);
     console.log(
       `The reader's viewer in Chromium, a 200-page gallery, ${TURNS} turns by the arrow keys (on and back: 150 and 150 with one page, 75 four times with two)`,
     );
-    const met = [report('one page a screen, 412 x 915', single), report('two pages side by side, 1280 x 800', paired)];
+    const met = [
+      report('one page a screen, 412 x 915', single),
+      report('two pages side by side, 1280 x 800', paired),
+      report('read online, one page a screen, 412 x 915', online),
+    ];
     process.exitCode = met.every(Boolean) ? 0 : 1;
   } finally {
     await browser.close();

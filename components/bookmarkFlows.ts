@@ -6,6 +6,7 @@ import { createFavorite, removeFavorite, useUpdateMangaList } from '@/api/favori
 import { useGeneralList, removeList, useUpdateFoldersList } from '@/api/lists';
 import { registeredId, registerManga } from '@/api/mangas';
 import { removeFavoritePages, useUpdatePagesList } from '@/api/pages';
+import type { BookmarkList } from '@/api/types';
 import { fetchManga, isReadableGallery } from '@/catalogue/gallery';
 import { confirmThenRemove, REMOVED, showSuccessToast } from '@/components/feedback';
 import { useSheetLook } from '@/components/sheetLook';
@@ -25,28 +26,43 @@ export async function addMangaToList(listId: number, url: string, title: string)
 export const ADD_NEW_LIST = 'Add a new list +';
 export const CLOSE = 'Close';
 
-export function useAddMangaToListActionSheet({ url, title }: GalleryRef): () => void {
+/**
+ * The sheet in which a bookmark's list is chosen: the user's lists, then "Add a new list +",
+ * which opens the new-list screen and bookmarks nothing, and "Close".
+ */
+export function useListSheet(): (onPick: (list: BookmarkList) => void) => void {
   const { showActionSheetWithOptions } = useActionSheet();
   const sheetLook = useSheetLook();
   const { lists } = useGeneralList();
+  return useCallback(
+    (onPick: (list: BookmarkList) => void) => {
+      const options = [...lists.map((list) => list.title), ADD_NEW_LIST, CLOSE];
+      const cancelButtonIndex = options.length - 1;
+      showActionSheetWithOptions({ options, cancelButtonIndex, ...sheetLook }, (index) => {
+        if (index === undefined || index === cancelButtonIndex) return;
+        if (index === lists.length) {
+          router.push('/add_list');
+          return;
+        }
+        const list = lists[index];
+        if (list) onPick(list);
+      });
+    },
+    [lists, sheetLook, showActionSheetWithOptions],
+  );
+}
+
+export function useAddMangaToListActionSheet({ url, title }: GalleryRef): () => void {
+  const pickList = useListSheet();
   const updateMangaList = useUpdateMangaList();
   return useCallback(() => {
-    const options = [...lists.map((list) => list.title), ADD_NEW_LIST, CLOSE];
-    const cancelButtonIndex = options.length - 1;
-    showActionSheetWithOptions({ options, cancelButtonIndex, ...sheetLook }, (index) => {
-      if (index === undefined || index === cancelButtonIndex) return;
-      if (index === lists.length) {
-        router.push('/add_list');
-        return;
-      }
-      const list = lists[index];
-      if (!list) return;
+    pickList((list) => {
       addMangaToList(list.id, url, title)
         .then(() => updateMangaList())
         // Any failure ends the flow quietly: no invalidation, no message.
         .catch(() => {});
     });
-  }, [lists, sheetLook, showActionSheetWithOptions, title, updateMangaList, url]);
+  }, [pickList, title, updateMangaList, url]);
 }
 
 /** Removal of a gallery bookmark after a confirmation; does nothing without a bookmark id. */

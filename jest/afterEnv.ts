@@ -9,6 +9,7 @@ import { documentSaveFake } from '@/platform/documentSave/fake';
 import { filesFake } from '@/platform/files/fake';
 import { folderExportFake } from '@/platform/folderExport/fake';
 import { googleSignInFake } from '@/platform/googleSignIn/fake';
+import { imagePrefetchFake } from '@/platform/imagePrefetch/fake';
 import { imageSizeFake } from '@/platform/imageSize/fake';
 import { keepAwakeFake } from '@/platform/keepAwake/fake';
 import { kvStoreFake } from '@/platform/kvStore/fake';
@@ -31,6 +32,7 @@ beforeEach(() => {
   folderExportFake.reset();
   keepAwakeFake.reset();
   imageSizeFake.reset();
+  imagePrefetchFake.reset();
   appInfoFake.reset();
   notificationsFake.reset();
   clipboardFake.reset();

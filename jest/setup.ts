@@ -13,6 +13,7 @@ jest.mock('@/platform/documentSave', () => require('@/platform/documentSave/fake
 jest.mock('@/platform/keepAwake', () => require('@/platform/keepAwake/fake'));
 jest.mock('@/platform/keys', () => require('@/platform/keys/fake'));
 jest.mock('@/platform/imageSize', () => require('@/platform/imageSize/fake'));
+jest.mock('@/platform/imagePrefetch', () => require('@/platform/imagePrefetch/fake'));
 jest.mock('@/platform/appInfo', () => require('@/platform/appInfo/fake'));
 jest.mock('@/platform/notifications', () => require('@/platform/notifications/fake'));
 jest.mock('@/platform/clipboard', () => require('@/platform/clipboard/fake'));

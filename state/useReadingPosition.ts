@@ -134,5 +134,16 @@ export function useReadingPosition({ listRef, path, pages, width, aspects, sizes
     requestAnimationFrame(() => scrollToPage(page));
   }, [scrollToPage]);
 
-  return { onViewableItemsChanged, onHeaderLayout, onViewerPage, onViewerClose };
+  /** Where reading goes on: the page shown last, else the saved one; undefined until that is read. */
+  const savedRef = useRef(saved);
+  useEffect(() => {
+    savedRef.current = saved;
+  }, [saved]);
+  const resumePage = useCallback((): number | undefined => {
+    if (lastShown.current !== null) return lastShown.current;
+    const held = savedRef.current;
+    return held === undefined ? undefined : (held?.page ?? 0);
+  }, []);
+
+  return { onViewableItemsChanged, onHeaderLayout, onViewerPage, onViewerClose, resumePage };
 }

@@ -5,6 +5,8 @@ import { Gallery, type GalleryRefType, type SwipeDirection, type TapGestureEvent
 
 import { FixedColors } from '@/components/Colors';
 
+import { sourceKey } from './pageSources';
+import { GALLERY_WINDOW_SIZE } from './prefetchPlan';
 import { firstPageOf, type Spread, spreadOf } from './spreads';
 import { spreadAfter, zoneAt } from './viewerControls';
 import { ViewerPage } from './ViewerPage';
@@ -17,9 +19,6 @@ type Props = PageViewProps & {
   rtl: boolean;
   onClose: () => void;
 };
-
-// The spreads mounted at once: the one shown and one on each side.
-const WINDOW_SIZE = 3;
 
 /** The paged viewer: one spread a screen, pinch or double tap to zoom, a swipe down closes it. Loaded on demand. */
 export default function ReaderGallery({
@@ -72,7 +71,7 @@ export default function ReaderGallery({
     zoomed.current = false;
   }, []);
   const keyExtractor = useCallback(
-    (spread: Spread) => spread.map((page) => `${page}:${pages[page] ?? ''}`).join('+'),
+    (spread: Spread) => spread.map((page) => `${page}:${sourceKey(pages[page] ?? null)}`).join('+'),
     [pages],
   );
   const renderItem = useCallback(
@@ -102,7 +101,7 @@ export default function ReaderGallery({
         ref={galleryRef}
         data={spreads as Spread[]}
         initialIndex={startSpread}
-        windowSize={WINDOW_SIZE}
+        windowSize={GALLERY_WINDOW_SIZE}
         rtl={rtl}
         // The viewer's own tap zones turn the pages, and never while a page is zoomed in.
         tapOnEdgeToItem={false}

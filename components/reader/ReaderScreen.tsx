@@ -16,13 +16,18 @@ import { getCoversAndFullImages } from '@/catalogue/gallery';
 import { useParsedManga } from '@/catalogue/galleryQuery';
 import { useThemeColors } from '@/components/Colors';
 import { LoadFailure } from '@/components/LoadFailure';
+import { isRemote } from '@/components/reader/pageSources';
 import { ReaderDetails } from '@/components/reader/ReaderDetails';
 import { ReaderPage } from '@/components/reader/ReaderPage';
 import { ReaderPageList } from '@/components/reader/ReaderPageList';
+import { ReaderReadButton } from '@/components/reader/ReaderReadButton';
 import { ReaderRetryButton } from '@/components/reader/ReaderRetryButton';
 import { ReaderSaveButton } from '@/components/reader/ReaderSaveButton';
 import { ReaderThumbnailStrip } from '@/components/reader/ReaderThumbnailStrip';
 import { ReaderViewer } from '@/components/reader/ReaderViewer';
+import { usePageSources } from '@/components/reader/usePageSources';
+import { PageFormatContext } from '@/components/reader/useRemotePage';
+import { preloadViewers } from '@/components/viewer/galleries';
 import { downloadTheRest } from '@/downloads/queue';
 import { useGalleryRun } from '@/downloads/useGalleryRun';
 import { useLocalPages } from '@/downloads/useLocalPages';
@@ -31,15 +36,20 @@ import { usePageFailures } from '@/downloads/usePageFailures';
 import { useQueueStatus } from '@/downloads/useQueueStatus';
 import { useRecordInLibrary } from '@/downloads/useRecordInLibrary';
 import { useSavePages } from '@/downloads/useSavePages';
+import { useDownloadsAllowed } from '@/downloads/wifiOnly';
+import { prefetchImage } from '@/platform/imagePrefetch';
 import { useKeepAwake } from '@/platform/keepAwake';
 import { log } from '@/platform/log';
 import { searchOnHome } from '@/state/homeSearch';
 import { usePreloadedReadingMode } from '@/state/useReadingMode';
 import { POSITION_VIEWABILITY, useReadingPosition } from '@/state/useReadingPosition';
 import { useBooleanStorage } from '@/store/downloadFlags';
+import { loadReadingPosition } from '@/store/readingPositions';
 import { useLibraryRecord } from '@/store/useLibrary';
 
 const NO_PAGES: (string | null)[] = [];
+/** How long after the screen opens the viewer's code is fetched ahead. */
+const VIEWER_PRELOAD_DELAY_MS = 1000;
 
 // Pages are laid out at the width the window had when the app started, not followed later.
 let pageWidth: number | undefined;
@@ -88,6 +98,12 @@ export function ReaderScreen() {
   const colors = useThemeColors();
   const tint = colors.tint;
 
+  // Once the screen has settled, the viewer's code is fetched ahead of a first "Read".
+  useEffect(() => {
+    const timer = setTimeout(preloadViewers, VIEWER_PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
   // Registration is fire-and-forget: the server's answer changes nothing here.
   useEffect(() => {
     if (!record) return;
@@ -124,11 +140,35 @@ export function ReaderScreen() {
     setViewerStart(index);
     setViewerShown(true);
   }, []);
+  const imageUrls = useMemo(() => links?.images.map((image) => image.url), [links]);
+  const { sources, learn } = usePageSources({ path: id, urls: imageUrls, runUris: pages.uris, active: viewerShown });
+  // Read without a download: at the page read last, or the first. The page's picture is asked
+  // for at once, while the viewer is still being drawn.
+  const { resumePage } = position;
+  const prefetchAllowed = useDownloadsAllowed();
+  const readOnline = useCallback(() => {
+    const open = (page: number) => {
+      const start = page < pageTotal ? page : 0;
+      const first = sources?.[start] ?? null;
+      if (prefetchAllowed && isRemote(first) && first.remote[0]) void prefetchImage(first.remote[0]);
+      openViewer(start);
+    };
+    const known = resumePage();
+    if (known !== undefined) open(known);
+    else
+      loadReadingPosition(id)
+        .catch(() => null)
+        .then((saved) => open(saved?.page ?? 0))
+        .catch(() => {});
+  }, [id, openViewer, pageTotal, resumePage, sources, prefetchAllowed]);
+  const bookmarkGallery = useMemo(() => ({ path: id, record: shownRecord }), [id, shownRecord]);
   const { onViewerClose } = position;
+  // Only a list of pages has a place to come back to.
+  const listShown = (pages.uris?.length ?? 0) > 0;
   const closeViewer = useCallback(() => {
     setViewerShown(false);
-    onViewerClose();
-  }, [onViewerClose]);
+    if (listShown) onViewerClose();
+  }, [onViewerClose, listShown]);
   const failures = usePageFailures(id);
   const renderPage = useCallback<ListRenderItem<string | null>>(
     ({ item, index }) => (
@@ -186,19 +226,25 @@ export function ReaderScreen() {
         <LoadFailure message="This gallery could not be read." onRetry={refetch} retrying={isFetching} />
       )}
       {!isPending && !pages.loading && !flag.value && !flag.isLoading && shownRecord && !empty && (
-        <Pressable
-          style={[styles.downloadButton, { backgroundColor: tint }]}
-          onPress={flag.setTrue}
-          accessibilityRole="button"
-          testID="download-button"
-        >
-          <Text style={[styles.downloadText, { color: colors.onTint }]}>Download {pageTotal} pages</Text>
-        </Pressable>
+        <View style={styles.actions}>
+          <Pressable
+            style={[styles.downloadButton, styles.besideRead, { backgroundColor: tint }]}
+            onPress={flag.setTrue}
+            accessibilityRole="button"
+            testID="download-button"
+          >
+            <Text style={[styles.downloadText, { color: colors.onTint }]}>Download {pageTotal} pages</Text>
+          </Pressable>
+          <ReaderReadButton onRead={readOnline} color={tint} />
+        </View>
       )}
       {pages.loading && (
-        <Text style={[styles.progress, { color: colors.text }]} testID="download-progress">
-          {runText}
-        </Text>
+        <View style={styles.actions}>
+          <Text style={[styles.progress, styles.besideRead, { color: colors.text }]} testID="download-progress">
+            {runText}
+          </Text>
+          {!empty && pageTotal > 0 && <ReaderReadButton onRead={readOnline} color={tint} />}
+        </View>
       )}
       {pages.loading && run.onPhone && (
         <Text style={[styles.onPhone, { color: colors.muted }]} testID="pages-on-phone">
@@ -232,15 +278,18 @@ export function ReaderScreen() {
         onViewableItemsChanged={position.onViewableItemsChanged}
         viewabilityConfig={POSITION_VIEWABILITY}
       />
-      {viewerShown && (
-        <ReaderViewer
-          path={id}
-          pages={pages.uris ?? NO_PAGES}
-          aspects={pageAspects}
-          startIndex={viewerStart}
-          onIndexChange={position.onViewerPage}
-          onClose={closeViewer}
-        />
+      {viewerShown && sources && (
+        <PageFormatContext.Provider value={learn}>
+          <ReaderViewer
+            path={id}
+            pages={sources}
+            aspects={pageAspects}
+            startIndex={viewerStart}
+            onIndexChange={position.onViewerPage}
+            onClose={closeViewer}
+            bookmarkGallery={bookmarkGallery}
+          />
+        </PageFormatContext.Provider>
       )}
     </>
   );
@@ -256,6 +305,8 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     alignItems: 'center',
   },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+  besideRead: { flex: 1 },
   downloadText: { fontWeight: 'bold', fontSize: 16 },
   progress: { fontWeight: 'bold', textAlign: 'center', marginVertical: 10 },
   onPhone: { textAlign: 'center', marginBottom: 10 },

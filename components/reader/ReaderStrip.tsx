@@ -5,6 +5,7 @@ import { SnapbackZoom, type TapGestureEvent } from 'react-native-zoom-toolkit';
 
 import { FixedColors } from '@/components/Colors';
 
+import { sourceKey } from './pageSources';
 import {
   type StripLayout,
   stripLayout,
@@ -97,7 +98,7 @@ export default function ReaderStrip({ pages, aspects, startPage, onPage, onTapAt
         <View style={{ width, height: layout.length }}>
           {drawn.map((page) => (
             <StripPage
-              key={`${page}:${pages[page] ?? ''}`}
+              key={`${page}:${sourceKey(pages[page] ?? null)}`}
               page={page}
               source={pages[page] ?? null}
               total={pages.length}

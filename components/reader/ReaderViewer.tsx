@@ -1,18 +1,35 @@
-import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActionSheetProvider } from '@expo/react-native-action-sheet';
+import { useStore } from '@nanostores/react';
+import { router } from 'expo-router';
+import { Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { FixedColors } from '@/components/Colors';
+import { ToastHost } from '@/components/ToastHost';
 import { ReaderGallery, ReaderStrip } from '@/components/viewer/galleries';
 import { ViewerLoading } from '@/components/viewer/ViewerLoading';
+import { useDownloadsAllowed } from '@/downloads/wifiOnly';
 import { type KeyPress, useKeyPresses } from '@/platform/keys';
 import { useReadingMode } from '@/state/useReadingMode';
+import { isSignedIn, user } from '@/store/auth';
 import { useSetting } from '@/store/settings';
 
+import { GALLERY_WINDOW_SIZE, galleryMounted, HELD_LIMIT, HELD_LIMIT_TWO_PAGES, stripMountedAt } from './prefetchPlan';
 import { pairPages, singlePages } from './spreads';
+import { usePrefetch } from './usePrefetch';
 import { usePreparedPages } from './usePreparedPages';
-import { keyCommand, tapCommand, type TapZone, type ViewerCommand } from './viewerControls';
-import { ViewerOverlay } from './ViewerOverlay';
+import { PageFormatContext } from './useRemotePage';
+import {
+  keyCommand,
+  STRIP_MOUNTED_MAX,
+  stripLayout,
+  tapCommand,
+  type TapZone,
+  type ViewerCommand,
+} from './viewerControls';
+import { BookmarkingOverlay, ViewerOverlay } from './ViewerOverlay';
 
+import type { BookmarkGallery } from './useBookmarkPage';
 import type { ViewerNavigator } from './viewerNavigator';
 import type { PageSource } from './viewerPageTypes';
 
@@ -20,6 +37,7 @@ import type { PageSource } from './viewerPageTypes';
 export const OVERLAY_HIDE_MS = 3000;
 
 const NO_ASPECTS: readonly (number | undefined)[] = [];
+const toSignIn = () => router.push('/modal');
 
 type Props = {
   /** The gallery's path: its reading mode is kept by it. */
@@ -31,8 +49,8 @@ type Props = {
   onClose: () => void;
   /** Every page the viewer comes to, the first one included; with two pages, the first of them. */
   onIndexChange?: (index: number) => void;
-  /** When given, the overlay offers "Bookmark page" for the page shown. */
-  onBookmarkPage?: (page: number) => void;
+  /** When given, the overlay offers "Bookmark page" for the page shown, in this gallery. */
+  bookmarkGallery?: BookmarkGallery;
 };
 
 /**
@@ -47,7 +65,7 @@ export function ReaderViewer({
   startIndex,
   onClose,
   onIndexChange,
-  onBookmarkPage,
+  bookmarkGallery,
 }: Props) {
   const [mode, setMode] = useReadingMode(path);
   const [zones] = useSetting('tapZones');
@@ -70,6 +88,20 @@ export function ReaderViewer({
 
   const [page, setPage] = useState(startIndex);
   usePreparedPages(pages, page);
+  // The pages around the window are fetched ahead, none on a connection downloads may not use.
+  const vertical = mode === 'vertical';
+  const mounted = useMemo(
+    () => (vertical ? stripMountedAt(stripLayout(byPage, width), page, height) : galleryMounted(spreads, page)),
+    [vertical, byPage, width, height, spreads, page],
+  );
+  usePrefetch({
+    sources: pages,
+    mounted,
+    limit: paired ? HELD_LIMIT_TWO_PAGES : HELD_LIMIT,
+    mountedAtMost: vertical ? STRIP_MOUNTED_MAX : GALLERY_WINDOW_SIZE * (paired ? 2 : 1),
+    allowed: useDownloadsAllowed(),
+    learn: useContext(PageFormatContext),
+  });
   const [overlayShown, setOverlayShown] = useState(false);
   const navigator = useRef<ViewerNavigator>(null);
 
@@ -125,42 +157,45 @@ export function ReaderViewer({
   useKeyPresses(onKey);
 
   const jump = useCallback((target: number) => navigator.current?.goToPage(target), []);
-  const bookmark = useMemo(() => (onBookmarkPage ? () => onBookmarkPage(page) : undefined), [onBookmarkPage, page]);
 
+  // A guest is offered "Bookmark page" too, which leads to the sign-in screen; only a signed-in
+  // user's overlay reads the lists.
+  const signedIn = isSignedIn(useStore(user));
+  const overlayProps = { page, total: pages.length, mode, onMode: setMode, onJump: jump, onActivity: keepOverlay };
   const viewProps = { pages, startPage: page, onPage: showPage, onTapAt, navigatorRef: navigator };
   return (
     <Modal visible animationType="fade" onRequestClose={close} accessibilityLabel="Page viewer" testID="reader-viewer">
-      <View style={styles.viewer}>
-        <Suspense fallback={<ViewerLoading />}>
-          {mode === 'vertical' ? (
-            <ReaderStrip key={layoutKey} {...viewProps} aspects={byPage} />
-          ) : (
-            <ReaderGallery key={layoutKey} {...viewProps} spreads={spreads} rtl={mode === 'rtl'} onClose={close} />
-          )}
-        </Suspense>
-        {overlayShown && (
-          <ViewerOverlay
-            page={page}
-            total={pages.length}
-            mode={mode}
-            onMode={setMode}
-            onJump={jump}
-            onBookmarkPage={bookmark}
-            onActivity={keepOverlay}
-          />
-        )}
-        <View style={styles.header} pointerEvents="box-none">
-          <Pressable
-            onPress={close}
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            testID="viewer-close"
-            style={styles.closeTarget}
-          >
-            <Text style={styles.close}>{'\u2716\uFE0F'}</Text>
-          </Pressable>
+      {/* A modal draws over the app's own sheet and banners: the viewer has its own. The sheet
+          drawn in JS, as Android and the web draw it anyway. */}
+      <ActionSheetProvider useCustomActionSheet>
+        <View style={styles.viewer}>
+          <Suspense fallback={<ViewerLoading />}>
+            {mode === 'vertical' ? (
+              <ReaderStrip key={layoutKey} {...viewProps} aspects={byPage} />
+            ) : (
+              <ReaderGallery key={layoutKey} {...viewProps} spreads={spreads} rtl={mode === 'rtl'} onClose={close} />
+            )}
+          </Suspense>
+          {overlayShown &&
+            (bookmarkGallery && signedIn ? (
+              <BookmarkingOverlay {...overlayProps} gallery={bookmarkGallery} />
+            ) : (
+              <ViewerOverlay {...overlayProps} onBookmarkPage={bookmarkGallery ? toSignIn : undefined} />
+            ))}
+          <View style={styles.header} pointerEvents="box-none">
+            <Pressable
+              onPress={close}
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              testID="viewer-close"
+              style={styles.closeTarget}
+            >
+              <Text style={styles.close}>{'\u2716\uFE0F'}</Text>
+            </Pressable>
+          </View>
+          <ToastHost />
         </View>
-      </View>
+      </ActionSheetProvider>
     </Modal>
   );
 }

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useThemeColors } from '@/components/Colors';
@@ -6,6 +6,7 @@ import type { ReadingMode } from '@/store/readingModes';
 
 import { PageSlider } from './PageSlider';
 import { READING_MODE_CHOICES } from './readingModeChoices';
+import { type BookmarkGallery, useBookmarkPage } from './useBookmarkPage';
 
 type Props = {
   /** The page shown (from 0). */
@@ -85,6 +86,17 @@ export function ViewerOverlay({ page, total, mode, onMode, onJump, onBookmarkPag
       </View>
     </View>
   );
+}
+
+/** The overlay with "Bookmark page" for the page shown, into the list picked in the bookmark sheet. */
+export function BookmarkingOverlay({
+  gallery,
+  ...props
+}: Omit<Props, 'onBookmarkPage'> & { gallery: BookmarkGallery }) {
+  const bookmarkPage = useBookmarkPage(gallery);
+  const { page } = props;
+  const onBookmarkPage = useCallback(() => bookmarkPage(page), [bookmarkPage, page]);
+  return <ViewerOverlay {...props} onBookmarkPage={onBookmarkPage} />;
 }
 
 const styles = StyleSheet.create({

@@ -3,7 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { FixedColors } from '@/components/Colors';
 
+import { PageLoadFailure } from './PageLoadFailure';
 import { useDisplayUri } from './useDisplayUri';
+import { useRemotePage } from './useRemotePage';
 
 import type { ViewerPageProps } from './viewerPageTypes';
 
@@ -12,7 +14,8 @@ export type { PageSource } from './viewerPageTypes';
 /**
  * One page of the viewer in the browser: the browser's own picture element, which keeps no
  * state of its own, so that a page coming into the viewer's window costs no drawing beyond the
- * turn itself (the image view's web build draws twice more for each picture it shows).
+ * turn itself (the image view's web build draws twice more for each picture it shows). A page of
+ * the image host tries each format in turn.
  */
 export const ViewerPage = memo(function ViewerPage({
   source,
@@ -22,16 +25,27 @@ export const ViewerPage = memo(function ViewerPage({
   height,
   align = 'center',
 }: ViewerPageProps) {
-  const displayUri = useDisplayUri(source);
+  const displayUri = useDisplayUri(typeof source === 'string' ? source : null);
+  const remote = useRemotePage(source, index);
+  const shown = typeof source === 'string' ? displayUri : remote.uri;
   return (
     <View style={{ width, height }} testID={`viewer-page-${index}`}>
-      {source ? (
-        displayUri && (
+      {source === null ? (
+        <View style={styles.missing}>
+          <Text style={styles.missingText}>Page {index + 1} could not be downloaded</Text>
+        </View>
+      ) : remote.failed ? (
+        <PageLoadFailure index={index} onRetry={remote.retry} />
+      ) : (
+        shown && (
           <img
-            src={displayUri}
+            key={shown}
+            src={shown}
             alt={`Page ${index + 1} of ${total}`}
             draggable={false}
             decoding="async"
+            onLoad={typeof source === 'string' ? undefined : remote.onLoad}
+            onError={typeof source === 'string' ? undefined : remote.onError}
             style={{
               width: '100%',
               height: '100%',
@@ -41,10 +55,6 @@ export const ViewerPage = memo(function ViewerPage({
             }}
           />
         )
-      ) : (
-        <View style={styles.missing}>
-          <Text style={styles.missingText}>Page {index + 1} could not be downloaded</Text>
-        </View>
       )}
     </View>
   );

@@ -18,7 +18,8 @@ export function usePreparedPages(pages: readonly PageSource[], page: number) {
   useEffect(() => {
     for (let near = Math.max(0, page - BEHIND); near <= Math.min(pages.length - 1, page + AHEAD); near += 1) {
       const source = pages[near];
-      if (!source || files.knownDisplayUri(source) !== undefined) continue;
+      // Only a page file needs an address made; a page of the host has its own.
+      if (typeof source !== 'string' || files.knownDisplayUri(source) !== undefined) continue;
       files.displayUri(source).catch((error: unknown) => log.info('Error loading page file:', error));
     }
   }, [pages, page]);
