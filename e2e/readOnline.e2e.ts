@@ -68,3 +68,24 @@ test('bookmarks page 3 into the general list, and the latest bookmarked pages sh
   await expect(page.getByTestId('latest-page-1')).toHaveCount(0);
   await expect(latest.locator('img')).toHaveAttribute('src', new RegExp(`/${bucket}/${photosId}/3t\\.jpg$`));
 });
+
+test('a gallery read online goes on from "Continue reading" in the viewer, at the page read last', async ({ page }) => {
+  await signInAs(page, 'reader-continues@example.org');
+  await readOnline(page);
+  for (const index of [1, 2, 3]) {
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => pageDrawn(page, index)).toBe(true);
+  }
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('reader-viewer')).toHaveCount(0);
+
+  await page.goto('/');
+  const item = page.getByTestId(`continue-${galleryPath(GALLERY)}`);
+  await expect(item).toContainText('Page 4 of 16');
+  await item.click();
+  await expect(page.getByTestId('reader-viewer')).toBeVisible();
+  await expect.poll(() => pageDrawn(page, 3)).toBe(true);
+  const { width, height } = page.viewportSize()!;
+  await page.mouse.click(width / 2, height / 2);
+  await expect(page.getByTestId('viewer-counter')).toHaveText('4 / 16');
+});

@@ -18,8 +18,8 @@ export const CONTINUE_COUNT = 10;
 function Item({ row }: { row: HistoryRow }) {
   const colors = useThemeColors();
   const title = useTitleText(row.title);
-  // The reader opens at the stored reading position by itself.
-  const open = useCallback(() => router.push(mangaHref({ url: row.path, title })), [row.path, title]);
+  // The reader opens at the stored reading position by itself, in the viewer when not downloaded.
+  const open = useCallback(() => router.push(`${mangaHref({ url: row.path, title })}&read=1`), [row.path, title]);
   const onPress = useAuthSubmitGateway(open);
   return (
     <Pressable

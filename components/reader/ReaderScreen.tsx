@@ -1,4 +1,4 @@
-import { Stack } from 'expo-router';
+import { Stack, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -161,6 +161,15 @@ export function ReaderScreen() {
         .then((saved) => open(saved?.page ?? 0))
         .catch(() => {});
   }, [id, openViewer, pageTotal, resumePage, sources, prefetchAllowed]);
+  // Opened to go on reading (from "Continue reading"): a gallery that is not downloaded goes on
+  // in the viewer; a downloaded one in its page list, which scrolls to the position by itself.
+  const { read } = useLocalSearchParams<{ read?: string }>();
+  const readOnArrival = useRef(read === '1');
+  useEffect(() => {
+    if (!readOnArrival.current || flag.isLoading || !sources || pageTotal === 0) return;
+    readOnArrival.current = false;
+    if (!flag.value) readOnline();
+  }, [flag.isLoading, flag.value, sources, pageTotal, readOnline]);
   const bookmarkGallery = useMemo(() => ({ path: id, record: shownRecord }), [id, shownRecord]);
   const { onViewerClose } = position;
   // Only a list of pages has a place to come back to.
