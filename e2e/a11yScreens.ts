@@ -282,6 +282,28 @@ export const SCREENS: Screen[] = [
   { name: 'viewer two pages wide without its overlay', open: (page) => openSpread(page, false) },
   { name: 'viewer two pages wide with its overlay', open: (page) => openSpread(page, true) },
   {
+    name: 'viewer reading online with its overlay',
+    open: async (page) => {
+      await page.goto(readerAddress(KNOWN.sixteenPages));
+      await page.getByRole('button', { name: 'Read', exact: true }).click();
+      await expect(page.getByTestId('reader-viewer')).toBeVisible();
+      await pagesDrawn(page);
+      const { width, height } = page.viewportSize()!;
+      await page.mouse.click(width / 2, height / 2);
+      await expect(page.getByTestId('viewer-overlay')).toBeVisible();
+    },
+  },
+  {
+    name: 'viewer with a page that could not be loaded',
+    open: async (page) => {
+      await admin.setFault({ party: 'images', path: '*/1.*', kind: 'error500' });
+      await page.goto(readerAddress(KNOWN.sixteenPages));
+      await page.getByRole('button', { name: 'Read', exact: true }).click();
+      await expect(page.getByText('Page 1 could not be loaded')).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+    },
+  },
+  {
     name: 'history with entries',
     open: async (page) => {
       await readTwo(page);

@@ -244,7 +244,7 @@ export function ReaderScreen() {
           >
             <Text style={[styles.downloadText, { color: colors.onTint }]}>Download {pageTotal} pages</Text>
           </Pressable>
-          <ReaderReadButton onRead={readOnline} color={tint} />
+          <ReaderReadButton onRead={readOnline} color={colors.link} />
         </View>
       )}
       {pages.loading && (
@@ -252,7 +252,7 @@ export function ReaderScreen() {
           <Text style={[styles.progress, styles.besideRead, { color: colors.text }]} testID="download-progress">
             {runText}
           </Text>
-          {!empty && pageTotal > 0 && <ReaderReadButton onRead={readOnline} color={tint} />}
+          {!empty && pageTotal > 0 && <ReaderReadButton onRead={readOnline} color={colors.link} />}
         </View>
       )}
       {pages.loading && run.onPhone && (
