@@ -1,9 +1,9 @@
-import { Image } from 'expo-image';
 import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTitleText } from '@/catalogue/titleText';
 import { useThemeColors } from '@/components/Colors';
+import { CoverImage } from '@/components/CoverImage';
 import { useDisplayUri } from '@/components/reader/useDisplayUri';
 import { pageFileUri } from '@/downloads/library';
 import type { GalleryRun, QueueStatus } from '@/downloads/queue';
@@ -109,7 +109,7 @@ export const DownloadRow = memo(function DownloadRow({ entry, run, status, first
       testID={`download-row-${path}`}
     >
       <View style={[styles.thumbnail, { backgroundColor: colors.surface }]}>
-        {thumbnail ? <Image source={{ uri: thumbnail }} style={StyleSheet.absoluteFill} contentFit="cover" /> : null}
+        {thumbnail ? <CoverImage uri={thumbnail} style={StyleSheet.absoluteFill} /> : null}
       </View>
       <View style={styles.body}>
         <Text style={[styles.title, { color: colors.text }]} numberOfLines={2}>
