@@ -1,4 +1,3 @@
-import { useActionSheet } from '@expo/react-native-action-sheet';
 import { router } from 'expo-router';
 import { useCallback } from 'react';
 
@@ -7,6 +6,7 @@ import { useGeneralList, removeList, useUpdateFoldersList } from '@/api/lists';
 import { registeredId, registerManga } from '@/api/mangas';
 import { removeFavoritePages, useUpdatePagesList } from '@/api/pages';
 import { fetchManga, isReadableGallery } from '@/catalogue/gallery';
+import { useActionSheet } from '@/components/actionSheet';
 import { confirmThenRemove, REMOVED, showSuccessToast } from '@/components/feedback';
 import { useSheetLook } from '@/components/sheetLook';
 

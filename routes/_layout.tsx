@@ -1,4 +1,3 @@
-import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { useStore } from '@nanostores/react';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { PersistQueryClientProvider, persistQueryClientSubscribe } from '@tanstack/react-query-persist-client';
@@ -7,6 +6,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { type ReactNode, Suspense, useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { SheetProvider } from '@/components/actionSheet';
 import { useAppColorScheme } from '@/components/appColorScheme';
 import { AppUpdateBanner } from '@/components/AppUpdateBanner';
 import { HomeBackButton, StackBackButton } from '@/components/HomeBackButton';
@@ -68,13 +68,13 @@ export default function RootLayout() {
   if (!ready) return null;
 
   return (
-    <ActionSheetProvider>
+    <SheetProvider>
       <SafeAreaProvider>
         <QueryCacheProvider>
           <ThemedStack />
         </QueryCacheProvider>
       </SafeAreaProvider>
-    </ActionSheetProvider>
+    </SheetProvider>
   );
 }
 

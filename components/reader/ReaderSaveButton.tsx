@@ -1,7 +1,7 @@
-import { useActionSheet } from '@expo/react-native-action-sheet';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
+import { useActionSheet } from '@/components/actionSheet';
 import { useSheetLook } from '@/components/sheetLook';
 import type { SaveTarget } from '@/downloads/exportPages';
 
