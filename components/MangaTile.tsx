@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { router } from 'expo-router';
 import { useCallback } from 'react';
@@ -10,6 +9,7 @@ import { FixedColors, useThemeColors } from '@/components/Colors';
 import { CoverImage } from '@/components/CoverImage';
 import { OnPhoneMark } from '@/components/OnPhoneMark';
 import { useTileDownload } from '@/components/tileDownload';
+import { Ionicons } from '@/platform/fonts/ionicons';
 import { useAuthSubmitGateway } from '@/state/useAuthSubmitGateway';
 
 /** The reader route of a gallery: its path and title, each percent-encoded as one component. */

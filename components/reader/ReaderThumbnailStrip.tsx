@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { FixedColors } from '@/components/Colors';
 import { CoverImage } from '@/components/CoverImage';
+import { Ionicons } from '@/platform/fonts/ionicons';
 
 export const STRIP_LENGTH = 15;
 
