@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { Pressable, StyleSheet } from 'react-native';
 
@@ -6,6 +5,7 @@ import { serverErrorBody } from '@/api/errors';
 import type { MangaItem } from '@/catalogue/items';
 import { useAddMangaToListActionSheet, useRemoveMangaFromList } from '@/components/bookmarkFlows';
 import { FixedColors } from '@/components/Colors';
+import { Ionicons } from '@/platform/fonts/ionicons';
 import { log } from '@/platform/log';
 import { isSignedIn, user } from '@/store/auth';
 

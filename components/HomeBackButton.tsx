@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { type ColorValue, Pressable, StyleSheet } from 'react-native';
 
 import { FixedColors } from '@/components/Colors';
+import { Ionicons } from '@/platform/fonts/ionicons';
 
 /**
  * Leaves a route that was opened with nothing under it (a reload, a link, a notification): there

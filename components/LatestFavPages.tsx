@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { router } from 'expo-router';
 import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -6,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useGeneralList } from '@/api/lists';
 import { pageLinks, useLatestFavPages } from '@/api/pages';
 import { useThemeColors } from '@/components/Colors';
+import { CoverImage } from '@/components/CoverImage';
 
 /** The latest bookmarked pages of the general list, with the way into the Bookmarks screen. */
 export function LatestFavPages() {
@@ -28,12 +28,7 @@ export function LatestFavPages() {
             accessibilityRole="button"
             accessibilityLabel={`Bookmarked page ${index + 1}`}
           >
-            <Image
-              source={{ uri }}
-              style={styles.thumbnail}
-              contentFit="cover"
-              accessibilityLabel={`Bookmarked page ${index + 1}`}
-            />
+            <CoverImage uri={uri} style={styles.thumbnail} accessibilityLabel={`Bookmarked page ${index + 1}`} />
           </Pressable>
         ))}
       </ScrollView>

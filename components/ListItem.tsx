@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useThemeColors } from '@/components/Colors';
+import { Ionicons } from '@/platform/fonts/ionicons';
 
 import type { ComponentProps } from 'react';
 

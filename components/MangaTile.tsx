@@ -1,5 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { router } from 'expo-router';
 import { useCallback } from 'react';
@@ -8,8 +6,10 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import type { MangaItem } from '@/catalogue/items';
 import { BookmarkButton } from '@/components/BookmarkButton';
 import { FixedColors, useThemeColors } from '@/components/Colors';
+import { CoverImage } from '@/components/CoverImage';
 import { OnPhoneMark } from '@/components/OnPhoneMark';
 import { useTileDownload } from '@/components/tileDownload';
+import { Ionicons } from '@/platform/fonts/ionicons';
 import { useAuthSubmitGateway } from '@/state/useAuthSubmitGateway';
 
 /** The reader route of a gallery: its path and title, each percent-encoded as one component. */
@@ -39,14 +39,12 @@ export function MangaTile({ item, allowGuestOpen = false }: { item: MangaItem; a
         testID={`tile-${item.url}`}
       >
         {item.uri ? (
-          <Image
-            source={{ uri: item.uri }}
+          <CoverImage
+            uri={item.uri}
             style={StyleSheet.absoluteFill}
-            contentFit="cover"
             transition={150}
             // On the phone a cover stays decoded in memory for the tiles that come back into view,
             // and on disk for the next start (the default, disk alone, decodes it again each time).
-            // The browser ignores it: there the service worker keeps the covers.
             cachePolicy="memory-disk"
             accessibilityLabel={`Cover of ${item.title}`}
           />

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View } from 'react-native';
 
 import { FixedColors } from '@/components/Colors';
+import { Ionicons } from '@/platform/fonts/ionicons';
 import { useIsOnPhone } from '@/store/useLibrary';
 
 /** A small mark on a tile whose gallery has pages on the phone. */

@@ -1,7 +1,7 @@
-import { Image } from 'expo-image';
 import { Suspense, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
+import { CoverImage } from '@/components/CoverImage';
 import { PageGallery } from '@/components/viewer/galleries';
 import { uniqueKeys } from '@/components/viewer/pageKeys';
 import { ViewerLoading } from '@/components/viewer/ViewerLoading';
@@ -47,10 +47,9 @@ export function PagesFlatList({ covers, images, onLongPress, names }: Props) {
             accessibilityRole="button"
             accessibilityLabel={names?.[item.index] ?? `Page ${item.index + 1} of ${entries.length}`}
           >
-            <Image
-              source={{ uri: item.uri }}
+            <CoverImage
+              uri={item.uri}
               style={{ width: width / 2.3, height: width / 1.5 }}
-              contentFit="cover"
               accessibilityLabel={names?.[item.index] ?? `Page ${item.index + 1}`}
             />
           </Pressable>

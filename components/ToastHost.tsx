@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import Toast, { BaseToast, type ToastConfig } from 'react-native-toast-message';
+import Toast, { BaseToast, type ToastConfig, type ToastShowParams } from 'react-native-toast-message';
 
 import { FixedColors, useThemeColors } from '@/components/Colors';
 
@@ -26,4 +26,9 @@ export function ToastHost() {
     return { success: banner(edges.success), error: banner(edges.error), info: banner(edges.info) };
   }, [colors]);
   return <Toast topOffset={30} config={config} />;
+}
+
+/** Shows a banner in the host; the web's `showToast` reaches the library through here. */
+export function showToastNow(params: ToastShowParams): void {
+  Toast.show(params);
 }

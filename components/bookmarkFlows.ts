@@ -1,4 +1,3 @@
-import { useActionSheet } from '@expo/react-native-action-sheet';
 import { router } from 'expo-router';
 import { useCallback } from 'react';
 
@@ -8,6 +7,7 @@ import { registeredId, registerManga } from '@/api/mangas';
 import { removeFavoritePages, useUpdatePagesList } from '@/api/pages';
 import type { BookmarkList } from '@/api/types';
 import { fetchManga, isReadableGallery } from '@/catalogue/gallery';
+import { useActionSheet } from '@/components/actionSheet';
 import { confirmThenRemove, REMOVED, showSuccessToast } from '@/components/feedback';
 import { useSheetLook } from '@/components/sheetLook';
 

@@ -1,9 +1,9 @@
-import { useActionSheet } from '@expo/react-native-action-sheet';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo, useSyncExternalStore } from 'react';
 
 import { readGalleryRecord } from '@/catalogue/galleryQuery';
 import type { MangaItem } from '@/catalogue/items';
+import { useActionSheet } from '@/components/actionSheet';
 import { useThemeColors } from '@/components/Colors';
 import { confirmDeleteDownload } from '@/components/downloads/confirmDelete';
 import { showErrorToast, showSuccessToast } from '@/components/feedback';

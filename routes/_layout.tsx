@@ -1,4 +1,3 @@
-import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { useStore } from '@nanostores/react';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { PersistQueryClientProvider, persistQueryClientSubscribe } from '@tanstack/react-query-persist-client';
@@ -7,11 +6,12 @@ import * as SplashScreen from 'expo-splash-screen';
 import { type ReactNode, Suspense, useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { SheetProvider } from '@/components/actionSheet';
 import { useAppColorScheme } from '@/components/appColorScheme';
 import { AppUpdateBanner } from '@/components/AppUpdateBanner';
 import { HomeBackButton, StackBackButton } from '@/components/HomeBackButton';
 import { RootErrorScreen } from '@/components/RootErrorScreen';
-import { ToastHost } from '@/components/toastHost';
+import { LayoutToastHost, ToastHostMounted, useToastHostWanted } from '@/components/toastHost';
 import { LibraryStartup } from '@/downloads/LibraryStartup';
 import { applyColorSchemeChoice } from '@/platform/colorScheme';
 import { removeFirstPaint } from '@/platform/firstPaint';
@@ -68,13 +68,13 @@ export default function RootLayout() {
   if (!ready) return null;
 
   return (
-    <ActionSheetProvider>
+    <SheetProvider>
       <SafeAreaProvider>
         <QueryCacheProvider>
           <ThemedStack />
         </QueryCacheProvider>
       </SafeAreaProvider>
-    </ActionSheetProvider>
+    </SheetProvider>
   );
 }
 
@@ -102,15 +102,18 @@ function SavedCacheWriter() {
 
 /**
  * The toast host runs its hiding animation as it mounts, and that update redraws the whole tree at
- * once, holding up the first drawing of the screen; it mounts right after instead.
+ * once, holding up the first drawing of the screen; it mounts right after instead (in the browser,
+ * with the first banner).
  */
 function LateToastHost() {
   const [mounted, setMounted] = useState(false);
+  const wanted = useToastHostWanted();
   // eslint-disable-next-line react-hooks/set-state-in-effect -- the point is to mount after the first drawing
   useEffect(() => setMounted(true), []);
-  return mounted ? (
+  return mounted && wanted ? (
     <Suspense fallback={null}>
-      <ToastHost />
+      <LayoutToastHost />
+      <ToastHostMounted />
     </Suspense>
   ) : null;
 }

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { Suspense, useState } from 'react';
 import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -6,7 +6,7 @@ import { DEFAULT_ERROR_MESSAGE, serverErrorMessage } from '@/api/errors';
 import { authWithGoogle } from '@/api/users';
 import { FixedColors } from '@/components/Colors';
 import { showErrorToast } from '@/components/feedback';
-import { ToastHost } from '@/components/ToastHost';
+import { ToastHost } from '@/components/toastHost';
 import { settings } from '@/config';
 import { googleSignIn } from '@/platform/googleSignIn';
 
@@ -69,7 +69,9 @@ export function AuthPage() {
           />
         </View>
       </SafeAreaView>
-      <ToastHost />
+      <Suspense fallback={null}>
+        <ToastHost />
+      </Suspense>
     </ImageBackground>
   );
 }

@@ -1,13 +1,13 @@
-import { useRef, useState } from 'react';
+import { Suspense, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 
 import { serverErrorMessage } from '@/api/errors';
 import { auth, verify } from '@/api/users';
 import { useThemeColors } from '@/components/Colors';
 import { showErrorToast } from '@/components/feedback';
-import { ToastHost } from '@/components/ToastHost';
+import { showToast } from '@/components/toast';
+import { ToastHost } from '@/components/toastHost';
 
 import { completeSignIn } from './signIn';
 import { validate } from './validate';
@@ -57,7 +57,7 @@ export function LoginPage({ mode }: { mode: LoginMode }) {
       const sent = await auth(email);
       setCodePhase(true);
       setTimeout(() => codeField.current?.focus(), CODE_FOCUS_DELAY_MS);
-      Toast.show({
+      showToast({
         type: 'success',
         text1: 'Enter confirmation code',
         text2:
@@ -148,7 +148,9 @@ export function LoginPage({ mode }: { mode: LoginMode }) {
           <Text style={[styles.buttonText, { color: colors.onButton }]}>{label}</Text>
         </Pressable>
       </KeyboardAvoidingView>
-      <ToastHost />
+      <Suspense fallback={null}>
+        <ToastHost />
+      </Suspense>
     </SafeAreaView>
   );
 }

@@ -1,9 +1,9 @@
-import { Image } from 'expo-image';
 import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTitleText } from '@/catalogue/titleText';
 import { useThemeColors } from '@/components/Colors';
+import { CoverImage } from '@/components/CoverImage';
 import { useDisplayUri } from '@/components/reader/useDisplayUri';
 import { pageFileUri } from '@/downloads/library';
 import type { GalleryRun, QueueStatus } from '@/downloads/queue';
@@ -113,12 +113,7 @@ export const DownloadRow = memo(function DownloadRow({ entry, run, status, first
       />
       <View style={[styles.thumbnail, { backgroundColor: colors.surface }]} pointerEvents="none">
         {thumbnail ? (
-          <Image
-            source={{ uri: thumbnail }}
-            style={StyleSheet.absoluteFill}
-            contentFit="cover"
-            accessibilityLabel={`Cover of ${title}`}
-          />
+          <CoverImage uri={thumbnail} style={StyleSheet.absoluteFill} accessibilityLabel={`Cover of ${title}`} />
         ) : null}
       </View>
       <View style={styles.body} pointerEvents="box-none">

@@ -1,11 +1,11 @@
 import { useStore } from '@nanostores/react';
-import { Image } from 'expo-image';
 import { router } from 'expo-router';
 import { useCallback, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTitleText } from '@/catalogue/titleText';
 import { useThemeColors } from '@/components/Colors';
+import { CoverImage } from '@/components/CoverImage';
 import { mangaHref } from '@/components/MangaTile';
 import { useAuthSubmitGateway } from '@/state/useAuthSubmitGateway';
 import { $history, type HistoryRow, loadRecentHistory } from '@/store/history';
@@ -30,8 +30,8 @@ function Item({ row }: { row: HistoryRow }) {
       testID={`continue-${row.path}`}
     >
       {row.cover ? (
-        <Image
-          source={{ uri: row.cover }}
+        <CoverImage
+          uri={row.cover}
           style={[styles.cover, { backgroundColor: colors.skeleton }]}
           accessibilityLabel={`Cover of ${title}`}
         />

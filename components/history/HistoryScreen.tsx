@@ -1,11 +1,11 @@
 import { useStore } from '@nanostores/react';
-import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { useEffect, useMemo } from 'react';
 import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 
 import { useTitleText } from '@/catalogue/titleText';
 import { useThemeColors } from '@/components/Colors';
+import { CoverImage } from '@/components/CoverImage';
 import { confirmThenRemove } from '@/components/feedback';
 import { mangaHref } from '@/components/MangaTile';
 import { log } from '@/platform/log';
@@ -42,8 +42,8 @@ function Row({ row, onOpen }: { row: HistoryRow; onOpen: (row: HistoryRow, title
         accessibilityLabel={`${title}, ${pageOf(row)}`}
       >
         {row.cover ? (
-          <Image
-            source={{ uri: row.cover }}
+          <CoverImage
+            uri={row.cover}
             style={[styles.cover, { backgroundColor: colors.skeleton }]}
             accessibilityLabel={`Cover of ${title}`}
           />

@@ -1,7 +1,7 @@
-import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useThemeColors } from '@/components/Colors';
+import { CoverImage } from '@/components/CoverImage';
 
 import { useDisplayUri } from './useDisplayUri';
 
@@ -32,8 +32,8 @@ export function ReaderPage({ localUri, index, total, width, aspect, onPress, fai
       accessibilityLabel={`Page ${index + 1} of ${total}`}
     >
       {localUri ? (
-        <Image
-          source={displayUri ? { uri: displayUri } : undefined}
+        <CoverImage
+          uri={displayUri ?? undefined}
           style={{ width, height }}
           contentFit="contain"
           accessibilityLabel={`Page ${index + 1}`}

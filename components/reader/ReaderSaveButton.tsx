@@ -1,9 +1,9 @@
-import { useActionSheet } from '@expo/react-native-action-sheet';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
+import { useActionSheet } from '@/components/actionSheet';
 import { useSheetLook } from '@/components/sheetLook';
 import type { SaveTarget } from '@/downloads/exportPages';
+import { Ionicons } from '@/platform/fonts/ionicons';
 
 const OPTIONS = ['Photos', 'Folder', 'Cancel'];
 const TARGETS: (SaveTarget | undefined)[] = ['photos', 'folder', undefined];

@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { FixedColors } from '@/components/Colors';
+import { CoverImage } from '@/components/CoverImage';
+import { Ionicons } from '@/platform/fonts/ionicons';
 
 export const STRIP_LENGTH = 15;
 
@@ -22,11 +22,10 @@ export const ReaderThumbnailStrip = memo(function ReaderThumbnailStrip({ covers,
   return (
     <ScrollView horizontal style={styles.strip} contentContainerStyle={styles.content} testID="thumbnail-strip">
       {covers.slice(0, STRIP_LENGTH).map((uri, index) => (
-        <Image
+        <CoverImage
           key={`${index}:${uri}`}
-          source={{ uri }}
+          uri={uri}
           style={styles.tile}
-          contentFit="cover"
           testID="thumbnail"
           accessibilityLabel={`Page ${index + 1}`}
         />

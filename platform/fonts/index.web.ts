@@ -1,7 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Font from 'expo-font';
 
 import { log } from '@/platform/log';
+
+import { Ionicons } from './ionicons';
 
 import type { UseAppFonts } from './types';
 

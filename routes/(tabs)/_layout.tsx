@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, Tabs } from 'expo-router';
 
 import { useAppColorScheme } from '@/components/appColorScheme';
 import { tintFor } from '@/components/Colors';
+import { Ionicons } from '@/platform/fonts/ionicons';
 import { isSignedIn, user } from '@/store/auth';
 
 import type { ComponentProps } from 'react';

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useStore as useAtom } from '@nanostores/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -11,6 +10,7 @@ import { CustomSafeAreaView } from '@/components/CustomSafeAreaView';
 import { ContinueReading } from '@/components/history/ContinueReading';
 import { LoadFailure } from '@/components/LoadFailure';
 import { MangaFlatList } from '@/components/MangaFlatList';
+import { Ionicons } from '@/platform/fonts/ionicons';
 import { useHomeSearchRequests } from '@/state/homeSearch';
 import { useCheckUpdates } from '@/state/useCheckUpdates';
 import { isSignedIn, user, useStore } from '@/store/auth';

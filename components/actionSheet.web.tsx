@@ -1,0 +1,69 @@
+import { useStore } from '@nanostores/react';
+import { atom } from 'nanostores';
+import { lazy, type ReactNode, Suspense } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { ActionSheetProps } from '@expo/react-native-action-sheet';
+
+type Show = ActionSheetProps['showActionSheetWithOptions'];
+
+// The sheet's code is no part of the first screen: it is fetched when the first sheet is asked
+// for (the service worker holds it for offline starts), and that sheet shows once it has come.
+const ActionSheetHost = lazy(() => import('./actionSheetHost.web'));
+
+const $open = atom(false);
+const $wanted = atom(false);
+let host: Show | undefined;
+let waiting: Parameters<Show>[] = [];
+
+/** Called by the loaded sheet: from now on sheets go to `show`; gives the undoing. */
+export function registerSheetHost(show: Show): () => void {
+  host = show;
+  const asked = waiting;
+  waiting = [];
+  for (const [options, callback] of asked) show(options, callback);
+  return () => {
+    if (host === show) host = undefined;
+  };
+}
+
+const showActionSheetWithOptions: Show = (options, callback) => {
+  $open.set(true);
+  $wanted.set(true);
+  // Every sheet of the app has a cancel button, so each one ends in a choice.
+  const chosen = (index?: number) => {
+    $open.set(false);
+    return callback(index);
+  };
+  if (host) host(options, chosen);
+  else waiting.push([options, chosen]);
+};
+
+export function useActionSheet(): ActionSheetProps {
+  return { showActionSheetWithOptions };
+}
+
+/**
+ * The app with the action sheet over it. While a sheet is open the app below is hidden from
+ * assistive technology and the sheet's layer takes the presses; otherwise presses go through it.
+ */
+export function SheetProvider({ children }: { children: ReactNode }) {
+  const open = useStore($open);
+  const wanted = useStore($wanted);
+  return (
+    <View style={styles.fill}>
+      <View style={styles.fill} importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}>
+        {children}
+      </View>
+      {wanted ? (
+        <View style={StyleSheet.absoluteFill} pointerEvents={open ? 'auto' : 'none'}>
+          <Suspense fallback={null}>
+            <ActionSheetHost />
+          </Suspense>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
