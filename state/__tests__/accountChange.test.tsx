@@ -108,7 +108,7 @@ describe('a change of account', () => {
     });
     release();
     await shown('Bob gallery');
-    expect(screen.getByText('Bob list')).toBeTruthy();
+    expect(await shown('Bob list')).toBeTruthy();
     await until(() => expect(persisted()).toContain('Bob gallery'));
     expect(persisted()).not.toContain('Alice');
     expect(held(client)).not.toContain('Alice');
@@ -123,7 +123,7 @@ describe('a change of account', () => {
     await until(() => expect(backend.server.requests.filter(ofAlice)).toHaveLength(2));
     act(() => signInAs(bob.token));
     await shown('Bob gallery');
-    expect(screen.getByText('Bob list')).toBeTruthy();
+    expect(await shown('Bob list')).toBeTruthy();
     // The first account's answers arrive only now, after the second account's.
     release();
     await settled(backend);
