@@ -6,44 +6,16 @@
 //   in an <img> of the same page that is already decoded.
 // "Drawn" is the second animation frame after the picture is complete, for both sides alike.
 // BENCH_VERBOSE=1 prints, for each "Read", when the viewer, its page and its picture came.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { type Browser, type Page } from '@playwright/test';
 
-import { type Browser, chromium, type Page } from '@playwright/test';
-
-import { ensureWebBuild, freePort, ROOT, settingsFor, startStandIns } from '../scripts/start.mjs';
+import { type Party, startWebBench } from './support/webBench';
 import { galleryPath, KNOWN } from '../stand-ins/catalogue/known';
 
-const PARTIES = ['web', 'catalogue', 'images', 'service', 'push', 'pages'] as const;
-type Party = (typeof PARTIES)[number];
 const ROUNDS = 7;
 const TURNS = 30;
 const FIRST_PAGE_TARGET = 1.3;
 const TURN_TARGET = 1.2;
 const VIEWPORT = { width: 412, height: 915 };
-
-function portFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const server = createServer();
-    server.once('error', () => resolve(false));
-    server.listen({ host: '127.0.0.1', port }, () => server.close(() => resolve(true)));
-  });
-}
-
-/** Ports of its own, the same every run when free, so that the build is kept. */
-async function ports(): Promise<{ ports: Record<Party, number>; webRoot: string; temporary: boolean }> {
-  const base = Number(process.env.BENCH_BASE_PORT ?? 18990);
-  const preferred = PARTIES.map((_, index) => base + index);
-  const free = (await Promise.all(preferred.map(portFree))).every(Boolean);
-  const chosen = free ? preferred : await Promise.all(PARTIES.map(() => freePort() as Promise<number>));
-  return {
-    ports: Object.fromEntries(PARTIES.map((party, index) => [party, chosen[index]])) as Record<Party, number>,
-    webRoot: free ? join(ROOT, 'stand-ins', 'data', 'web-bench-online') : mkdtempSync(join(tmpdir(), 'quarv-bench-')),
-    temporary: !free,
-  };
-}
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -172,26 +144,7 @@ async function turnRounds(page: Page, pageAddress: (n: number) => string) {
 }
 
 async function main() {
-  const chosen = await ports();
-  const urls = Object.fromEntries(PARTIES.map((party) => [party, `http://127.0.0.1:${chosen.ports[party]}`])) as Record<
-    Party,
-    string
-  >;
-  ensureWebBuild(chosen.webRoot, settingsFor(urls));
-  const data = mkdtempSync(join(tmpdir(), 'quarv-bench-online-data-'));
-  const standIns = await startStandIns(
-    [
-      ...PARTIES.map((party) => `--${party}-port=${chosen.ports[party]}`),
-      `--data-dir=${data}`,
-      `--image-cache-dir=${join(ROOT, 'stand-ins', 'data', 'images')}`,
-      `--web-root=${chosen.webRoot}`,
-    ],
-    { quiet: true },
-  );
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-  });
+  const { urls, browser, close } = await startWebBench(18990, 'web-bench-online');
   try {
     const { bucket, photosId } = await galleryOf(urls, KNOWN.twoHundredPages);
     const pageAddress = (n: number) => `${urls.images}/${bucket}/${photosId}/${n}.webp`;
@@ -227,10 +180,7 @@ async function main() {
     for (const [what, value, met] of lines) console.log(`  ${what.padEnd(58)} ${value} ${met ? 'met' : 'MISSED'}`);
     process.exitCode = lines.every(([, , met]) => met) ? 0 : 1;
   } finally {
-    await browser.close();
-    await standIns.stop();
-    rmSync(data, { recursive: true, force: true });
-    if (chosen.temporary) rmSync(chosen.webRoot, { recursive: true, force: true });
+    await close();
   }
 }
 

@@ -7,18 +7,14 @@
 // database takes per entry, in the browser (IndexedDB's usage) and on the phone (the phone's
 // statements on SQLite in a file).
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { type Browser, type BrowserContext, chromium } from '@playwright/test';
+import { type Browser, type BrowserContext } from '@playwright/test';
 import Database from 'better-sqlite3';
 
+import { startWebBench } from './support/webBench';
 import { type SqlConnection, sqlDatabase, type SqlRunner } from '../platform/database/sql';
-import { ensureWebBuild, freePort, ROOT, settingsFor, startStandIns } from '../scripts/start.mjs';
-
-const PARTIES = ['web', 'catalogue', 'images', 'service', 'push', 'pages'] as const;
-type Party = (typeof PARTIES)[number];
 
 // Other sizes only to find where time goes (BENCH_LIBRARY=1 BENCH_HISTORY=10000, ...).
 const LIBRARY = Number(process.env.BENCH_LIBRARY ?? 5_000);
@@ -27,32 +23,6 @@ const PAGES_EACH = 20;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const SCREEN_TARGET = 1.2;
 const START_TARGET = 1.1;
-
-function portFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const server = createServer();
-    server.once('error', () => resolve(false));
-    server.listen({ host: '127.0.0.1', port }, () => server.close(() => resolve(true)));
-  });
-}
-
-/** The viewer benchmark's ports when free, so that both use one kept build. */
-async function ports(): Promise<{ ports: Record<Party, number>; webRoot: string; temporary: boolean }> {
-  const base = Number(process.env.BENCH_BASE_PORT ?? 18980);
-  const preferred = PARTIES.map((_, index) => base + index);
-  if ((await Promise.all(preferred.map(portFree))).every(Boolean))
-    return {
-      ports: Object.fromEntries(PARTIES.map((party, index) => [party, preferred[index]])) as Record<Party, number>,
-      webRoot: join(ROOT, 'stand-ins', 'data', 'web-bench'),
-      temporary: false,
-    };
-  const chosen = await Promise.all(PARTIES.map(() => freePort() as Promise<number>));
-  return {
-    ports: Object.fromEntries(PARTIES.map((party, index) => [party, chosen[index]])) as Record<Party, number>,
-    webRoot: mkdtempSync(join(tmpdir(), 'quarv-bench-scale-')),
-    temporary: true,
-  };
-}
 
 const DAY = 86_400_000;
 const NOW = Date.UTC(2026, 11, 24, 12);
@@ -245,26 +215,7 @@ async function sqliteBytesPerEntry(seed: Seed): Promise<number> {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main() {
-  const chosen = await ports();
-  const urls = Object.fromEntries(PARTIES.map((party) => [party, `http://127.0.0.1:${chosen.ports[party]}`])) as Record<
-    Party,
-    string
-  >;
-  ensureWebBuild(chosen.webRoot, settingsFor(urls));
-  const data = mkdtempSync(join(tmpdir(), 'quarv-bench-scale-data-'));
-  const standIns = await startStandIns(
-    [
-      ...PARTIES.map((party) => `--${party}-port=${chosen.ports[party]}`),
-      `--data-dir=${data}`,
-      `--image-cache-dir=${join(ROOT, 'stand-ins', 'data', 'images')}`,
-      `--web-root=${chosen.webRoot}`,
-    ],
-    { quiet: true },
-  );
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-  });
+  const { urls, browser, close } = await startWebBench(18980, 'web-bench');
   try {
     const smallSeed = seedOf(1, 1, urls.images);
     const largeSeed = seedOf(LIBRARY, HISTORY, urls.images);
@@ -315,10 +266,7 @@ async function main() {
     );
     process.exitCode = met ? 0 : 1;
   } finally {
-    await browser.close();
-    await standIns.stop();
-    rmSync(data, { recursive: true, force: true });
-    if (chosen.temporary) rmSync(chosen.webRoot, { recursive: true, force: true });
+    await close();
   }
 }
 

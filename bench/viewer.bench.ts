@@ -6,18 +6,11 @@
 // <img> elements. Each turn is counted once the page is at the new page with every mounted page's
 // picture drawn, the opening's own drawing over before the first. The same with two pages side
 // by side in a wide window, and once more reading the gallery online (no download). BENCH_VERBOSE=1 prints every turn that took more than one commit.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { type Browser, type Page } from '@playwright/test';
 
-import { type Browser, chromium, type Page } from '@playwright/test';
-
-import { ensureWebBuild, freePort, ROOT, settingsFor, startStandIns } from '../scripts/start.mjs';
+import { startWebBench } from './support/webBench';
 import { galleryPath, KNOWN } from '../stand-ins/catalogue/known';
 
-const PARTIES = ['web', 'catalogue', 'images', 'service', 'push', 'pages'] as const;
-type Party = (typeof PARTIES)[number];
 const TURNS = 300;
 /** 300 turns, on and back in legs: one leg each way with one page a screen, two each way with two (101 spreads). */
 const legsOf = (leg: number) =>
@@ -25,32 +18,6 @@ const legsOf = (leg: number) =>
 const EARLY_TURNS = 10;
 const COMMITS_TARGET = 2;
 const GROWTH_TARGET = 1.1;
-
-function portFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const server = createServer();
-    server.once('error', () => resolve(false));
-    server.listen({ host: '127.0.0.1', port }, () => server.close(() => resolve(true)));
-  });
-}
-
-/** Ports of its own for the benchmark's build, the same every run when free, so that the build is kept. */
-async function ports(): Promise<{ ports: Record<Party, number>; webRoot: string; temporary: boolean }> {
-  const base = Number(process.env.BENCH_BASE_PORT ?? 18980);
-  const preferred = PARTIES.map((_, index) => base + index);
-  if ((await Promise.all(preferred.map(portFree))).every(Boolean))
-    return {
-      ports: Object.fromEntries(PARTIES.map((party, index) => [party, preferred[index]])) as Record<Party, number>,
-      webRoot: join(ROOT, 'stand-ins', 'data', 'web-bench'),
-      temporary: false,
-    };
-  const chosen = await Promise.all(PARTIES.map(() => freePort() as Promise<number>));
-  return {
-    ports: Object.fromEntries(PARTIES.map((party, index) => [party, chosen[index]])) as Record<Party, number>,
-    webRoot: mkdtempSync(join(tmpdir(), 'quarv-bench-viewer-')),
-    temporary: true,
-  };
-}
 
 // Installed before the app's code: React reports every commit to the developer tools' hook.
 const COMMIT_COUNTER = `
@@ -211,32 +178,7 @@ function report(name: string, { commits, early, late, mostMounted, mountedLimit 
 }
 
 async function main() {
-  const chosen = await ports();
-  const urls = Object.fromEntries(PARTIES.map((party) => [party, `http://127.0.0.1:${chosen.ports[party]}`])) as Record<
-    Party,
-    string
-  >;
-  ensureWebBuild(chosen.webRoot, settingsFor(urls));
-  const data = mkdtempSync(join(tmpdir(), 'quarv-bench-viewer-data-'));
-  const standIns = await startStandIns(
-    [
-      ...PARTIES.map((party) => `--${party}-port=${chosen.ports[party]}`),
-      `--data-dir=${data}`,
-      `--image-cache-dir=${join(ROOT, 'stand-ins', 'data', 'images')}`,
-      `--web-root=${chosen.webRoot}`,
-    ],
-    { quiet: true },
-  );
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--js-flags=--expose-gc',
-    ],
-  });
+  const { urls, browser, close } = await startWebBench(18980, 'web-bench', ['--js-flags=--expose-gc']);
   try {
     const single = await run(browser, urls.web, { width: 412, height: 915 }, false);
     const paired = await run(browser, urls.web, { width: 1280, height: 800 }, true);
@@ -251,10 +193,7 @@ async function main() {
     ];
     process.exitCode = met.every(Boolean) ? 0 : 1;
   } finally {
-    await browser.close();
-    await standIns.stop();
-    rmSync(data, { recursive: true, force: true });
-    if (chosen.temporary) rmSync(chosen.webRoot, { recursive: true, force: true });
+    await close();
   }
 }
 

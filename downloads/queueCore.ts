@@ -463,8 +463,13 @@ export function createDownloadQueue(deps: QueueDeps) {
     leave(path);
     cancelled.add(path);
     savePlaces();
+    await stopJob(job, 'cancelled', refuse);
+  }
+
+  /** Stops a gallery's job: a running one after its pages in flight, a waiting one at once by `settle`. */
+  async function stopJob(job: Job | undefined, outcome: NonNullable<Job['outcome']>, settle: (job: Job) => void) {
     if (job) {
-      job.outcome = 'cancelled';
+      job.outcome = outcome;
       job.cancelled = true;
       job.wake?.();
     }
@@ -473,7 +478,7 @@ export function createDownloadQueue(deps: QueueDeps) {
       await running.ended;
     } else {
       reconsider();
-      if (job) refuse(job);
+      if (job) settle(job);
     }
     await saving;
   }
@@ -497,19 +502,7 @@ export function createDownloadQueue(deps: QueueDeps) {
     leave(path);
     cancelled.delete(path);
     savePlaces();
-    if (job) {
-      job.outcome = 'forgotten';
-      job.cancelled = true;
-      job.wake?.();
-    }
-    if (job && running?.job === job) {
-      publish();
-      await running.ended;
-    } else {
-      reconsider();
-      job?.resolve(job.urls.map(() => null));
-    }
-    await saving;
+    await stopJob(job, 'forgotten', (waiting) => waiting.resolve(waiting.urls.map(() => null)));
   }
 
   /**
