@@ -13,17 +13,19 @@ const ActionSheetHost = lazy(() => import('./actionSheetHost.web'));
 
 const $open = atom(false);
 const $wanted = atom(false);
-let host: Show | undefined;
+// The loaded sheets, the newest last: a sheet shows in the newest (a viewer's over the app's).
+const hosts: Show[] = [];
 let waiting: Parameters<Show>[] = [];
 
-/** Called by the loaded sheet: from now on sheets go to `show`; gives the undoing. */
+/** Called by a loaded sheet: until it is undone, sheets go to `show`; gives the undoing. */
 export function registerSheetHost(show: Show): () => void {
-  host = show;
+  hosts.push(show);
   const asked = waiting;
   waiting = [];
   for (const [options, callback] of asked) show(options, callback);
   return () => {
-    if (host === show) host = undefined;
+    const at = hosts.lastIndexOf(show);
+    if (at >= 0) hosts.splice(at, 1);
   };
 }
 
@@ -35,6 +37,7 @@ const showActionSheetWithOptions: Show = (options, callback) => {
     $open.set(false);
     return callback(index);
   };
+  const host = hosts[hosts.length - 1];
   if (host) host(options, chosen);
   else waiting.push([options, chosen]);
 };
@@ -47,7 +50,7 @@ export function useActionSheet(): ActionSheetProps {
  * The app with the action sheet over it. While a sheet is open the app below is hidden from
  * assistive technology and the sheet's layer takes the presses; otherwise presses go through it.
  */
-export function SheetProvider({ children }: { children: ReactNode }) {
+export function SheetProvider({ children }: { children: ReactNode; drawnInJs?: boolean }) {
   const open = useStore($open);
   const wanted = useStore($wanted);
   return (

@@ -173,7 +173,7 @@ test('with the web server, the catalogue and the image host refused, a reload op
   const row = page.getByTestId(`download-row-${galleryPath(KNOWN.jpgOnly)}`);
   await expect(row.getByTestId('download-pages')).toHaveText(/^(\d+) of \1 pages on the phone$/);
   await expect(row.locator('img').first()).toHaveAttribute('src', /^blob:/);
-  await row.getByTestId('download-pages').click();
+  await row.getByTestId('download-open').click();
   await expect(page.getByTestId('reader-details')).toBeVisible();
   for (const index of [0, 7]) {
     await expect(page.locator(`[data-testid="reader-page-${index}"] img`).first()).toHaveAttribute('src', /^blob:/);

@@ -1,9 +1,9 @@
-import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { useStore } from '@nanostores/react';
 import { router } from 'expo-router';
 import { Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { SheetProvider } from '@/components/actionSheet';
 import { FixedColors } from '@/components/Colors';
 import { ToastHost } from '@/components/ToastHost';
 import { ReaderGallery, ReaderStrip } from '@/components/viewer/galleries';
@@ -165,9 +165,8 @@ export function ReaderViewer({
   const viewProps = { pages, startPage: page, onPage: showPage, onTapAt, navigatorRef: navigator };
   return (
     <Modal visible animationType="fade" onRequestClose={close} accessibilityLabel="Page viewer" testID="reader-viewer">
-      {/* A modal draws over the app's own sheet and banners: the viewer has its own. The sheet
-          drawn in JS, as Android and the web draw it anyway. */}
-      <ActionSheetProvider useCustomActionSheet>
+      {/* A modal draws over the app's own sheet and banners: the viewer has its own. */}
+      <SheetProvider drawnInJs>
         <View style={styles.viewer}>
           <Suspense fallback={<ViewerLoading />}>
             {mode === 'vertical' ? (
@@ -195,7 +194,7 @@ export function ReaderViewer({
           </View>
           <ToastHost />
         </View>
-      </ActionSheetProvider>
+      </SheetProvider>
     </Modal>
   );
 }
