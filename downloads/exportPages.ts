@@ -5,19 +5,9 @@ import { files } from '@/platform/files';
 import { folderExport } from '@/platform/folderExport';
 import { mediaLibrary } from '@/platform/mediaLibrary';
 
-export type SaveTarget = 'photos' | 'folder';
+export { missingPages, type SaveTarget, saveList } from './saveList';
 
 const OK = [{ text: 'OK' }];
-
-/** The local page files worth saving: pages that failed in every format are left out. */
-export function saveList(localImageUris: readonly (string | null)[] | undefined): string[] {
-  return (localImageUris ?? []).filter((uri): uri is string => typeof uri === 'string' && uri.length > 0);
-}
-
-/** Page numbers (from 1) of the pages that failed in every format. */
-export function missingPages(localImageUris: readonly (string | null)[] | undefined): number[] {
-  return (localImageUris ?? []).flatMap((uri, index) => (typeof uri === 'string' && uri.length > 0 ? [] : [index + 1]));
-}
 
 /** The gallery's page count and the pages left out of a save, for its message. */
 export interface SaveGaps {

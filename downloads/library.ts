@@ -9,6 +9,14 @@ import { removeReadingPosition } from '@/store/readingPositions';
 
 import { type DownloadQueue, downloadQueue } from './queue';
 
+/** Whether every page of the gallery is on the phone, which a comic archive needs. */
+export function allPagesOnPhone(entry: LibraryEntry): boolean {
+  const kept = entry.files ?? [];
+  return (
+    entry.record.pages > 0 && kept.length >= entry.record.pages && kept.slice(0, entry.record.pages).every(Boolean)
+  );
+}
+
 /** The local addresses of a gallery's page files, in page order, as its library entry knows them. */
 export async function entryPageUris(entry: LibraryEntry): Promise<(string | null)[]> {
   const urls = entryImages(entry);

@@ -9,20 +9,14 @@ import { type LibraryEntry, loadLibrary } from '@/store/library';
 
 import { CBZ_MIME_TYPE, type CbzPage, cbzPieces, inChunks } from './cbz';
 import { fileNameBase } from './exportPages';
-import { entryPageUris } from './library';
+import { allPagesOnPhone, entryPageUris } from './library';
+
+export { allPagesOnPhone };
 
 const OK = [{ text: 'OK' }];
 
 // One append's bytes: its base64 text (a third more) crosses to native code as one string.
 export const CBZ_CHUNK_BYTES = 1 << 20;
-
-/** Whether every page of the gallery is on the phone, which a comic archive needs. */
-export function allPagesOnPhone(entry: LibraryEntry): boolean {
-  const kept = entry.files ?? [];
-  return (
-    entry.record.pages > 0 && kept.length >= entry.record.pages && kept.slice(0, entry.record.pages).every(Boolean)
-  );
-}
 
 async function pagesOf(entry: LibraryEntry): Promise<CbzPage[]> {
   if (!allPagesOnPhone(entry)) throw new Error(`Not every page of ${entry.path} is on the phone`);

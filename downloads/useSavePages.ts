@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { showDialog } from '@/platform/dialog';
 import { log } from '@/platform/log';
 
-import { exportToFolder, exportToPhotos, missingPages, type SaveTarget, saveList } from './exportPages';
+import { missingPages, type SaveTarget, saveList } from './saveList';
 
 interface SaveInputs {
   localImageUris: (string | null)[] | undefined;
@@ -61,6 +61,7 @@ export function useSavePages({ localImageUris, loading, title, setTrue }: SaveIn
     (async () => {
       try {
         const gaps = { total: localImageUris?.length ?? 0, missing: missingPages(localImageUris) };
+        const { exportToFolder, exportToPhotos } = await import('./exporters');
         const success =
           target === 'folder' ? await exportToFolder(list, title, gaps) : await exportToPhotos(list, title, gaps);
         if (success && shown.current) {

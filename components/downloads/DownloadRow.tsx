@@ -5,9 +5,8 @@ import { useTitleText } from '@/catalogue/titleText';
 import { useThemeColors } from '@/components/Colors';
 import { CoverImage } from '@/components/CoverImage';
 import { useDisplayUri } from '@/components/reader/useDisplayUri';
-import { pageFileUri } from '@/downloads/library';
+import { allPagesOnPhone, pageFileUri } from '@/downloads/library';
 import type { GalleryRun, QueueStatus } from '@/downloads/queue';
-import { allPagesOnPhone } from '@/downloads/saveCbz';
 import { entryCover, entryProgress, isWithoutFiles, type LibraryEntry } from '@/store/library';
 
 import { formatBytes } from './formatBytes';

@@ -14,7 +14,6 @@ import { mangaHref } from '@/components/MangaTile';
 import { downloadAgain } from '@/downloads/addToDownloads';
 import { deleteAllGalleries } from '@/downloads/library';
 import { downloadQueue, downloadTheRest, queueStatusOf } from '@/downloads/queue';
-import { saveGalleryAsCbz } from '@/downloads/saveCbz';
 import { log } from '@/platform/log';
 import { estimateStorage, type StorageEstimate } from '@/platform/storageEstimate';
 import { entryProgress, type LibraryEntry } from '@/store/library';
@@ -32,7 +31,8 @@ const ACTIONS: Omit<RowActions, 'downloadAgain'> = {
   cancel: (path) => void downloadQueue.cancel(path).catch(warnOnFailure('Cancelling a download')),
   moveToTop: (path) => void downloadQueue.moveToTop(path).catch(warnOnFailure('Moving a download to the top')),
   downloadTheRest: (path) => void downloadTheRest(path).catch(warnOnFailure('Downloading the rest')),
-  saveAsCbz: (path, title) => void saveGalleryAsCbz(path, title),
+  saveAsCbz: (path, title) =>
+    void import('@/downloads/exporters').then(({ saveGalleryAsCbz }) => saveGalleryAsCbz(path, title)),
 };
 
 const downloadAgainWith = (client: QueryClient) => (path: string) =>

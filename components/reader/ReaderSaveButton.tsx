@@ -2,7 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { useActionSheet } from '@/components/actionSheet';
 import { useSheetLook } from '@/components/sheetLook';
-import type { SaveTarget } from '@/downloads/exportPages';
+import type { SaveTarget } from '@/downloads/saveList';
 import { Ionicons } from '@/platform/fonts/ionicons';
 
 const OPTIONS = ['Photos', 'Folder', 'Cancel'];

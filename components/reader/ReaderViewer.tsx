@@ -5,7 +5,7 @@ import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'r
 
 import { SheetProvider } from '@/components/actionSheet';
 import { FixedColors } from '@/components/Colors';
-import { ToastHost } from '@/components/ToastHost';
+import { ToastHost } from '@/components/toastHost';
 import { ReaderGallery, ReaderStrip } from '@/components/viewer/galleries';
 import { ViewerLoading } from '@/components/viewer/ViewerLoading';
 import { useDownloadsAllowed } from '@/downloads/wifiOnly';
