@@ -2,8 +2,6 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 
 import { GLYPHS, ICON_FONT_FAMILY } from './glyphs';
 
-export type { IconName } from './glyphs';
-
 /** The icon font's own file, as the full icon set loads it. */
 const font: number = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf');
 

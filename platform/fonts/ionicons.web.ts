@@ -5,8 +5,6 @@ import { DEFAULT_ICON_SIZE, glyphOf, iconStyle } from './glyphs';
 
 import type { IoniconsProps } from './types';
 
-export type { IconName } from './glyphs';
-
 // A .ts file like the phone's ionicons.ts, so that the bundler picks this one for the web (it
 // tries .web.ts and .ts before any .tsx), hence createElement and no JSX.
 
