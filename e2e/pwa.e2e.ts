@@ -151,6 +151,17 @@ test('with the web server, the catalogue and the image host refused, a reload op
   const shell = await page.reload();
   expect(shell?.fromServiceWorker()).toBe(true);
   await expect(page.getByText(shownTitle(firstTile.title), { exact: true }).first()).toBeVisible();
+  // The icons draw in their own font, and the app's font is there: both files come from the worker.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        await document.fonts.ready;
+        return [...document.fonts].filter((face) => face.status === 'loaded').map((face) => face.family);
+      }),
+    )
+    .toEqual(
+      expect.arrayContaining([expect.stringMatching(/^"?ionicons"?$/), expect.stringMatching(/^"?SpaceMono"?$/)]),
+    );
   // The saved tiles draw their covers again, from the worker's cache.
   await expect
     .poll(async () => {

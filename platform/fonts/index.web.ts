@@ -1,20 +1,40 @@
-import * as Font from 'expo-font';
-
 import { log } from '@/platform/log';
 
-import { Ionicons } from './ionicons';
+import { fontFaceCss } from './fontFaces';
+import { ICON_FONT_FAMILY } from './glyphs';
 
+import type { WebFontFace } from './fontFaces';
 import type { UseAppFonts } from './types';
 
 export type { UseAppFonts } from './types';
 
 // In a browser the fonts come over the network: on a slow line the icon font alone takes many
-// seconds, and a font that times out rejects where nobody listens. So the screens draw at once in
-// the fallback font and the browser swaps the fonts in when they arrive. Starting the load here,
-// before any icon is drawn, registers the faces first, so the icons do not start loads (and
-// failures) of their own.
-Font.loadAsync({ SpaceMono: require('../../assets/fonts/SpaceMono-Regular.ttf'), ...Ionicons.font }).catch(
-  (error: unknown) => log.error('Font failed to load', error),
-);
+// seconds. So the screens draw at once and the browser puts the faces in when they arrive; the
+// faces are plain CSS rules, which needs no font loader in the first screen's code. The export
+// turns a font's require into the address of its file.
+const FACES: readonly WebFontFace[] = [
+  // An icon's character drawn in another font is a box or a stray letter: better nothing for the
+  // short while the browser waits, then the icon.
+  {
+    family: ICON_FONT_FAMILY,
+    url: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'),
+    display: 'block',
+  },
+  { family: 'SpaceMono', url: require('../../assets/fonts/SpaceMono-Regular.ttf'), display: 'swap' },
+];
+
+if (typeof document !== 'undefined') {
+  const style = document.createElement('style');
+  style.id = 'app-fonts';
+  style.textContent = fontFaceCss(FACES);
+  document.head.appendChild(style);
+  // The browser fetches a face only once some text uses it; asking now starts both fetches before
+  // the first icon is drawn, and a failure is logged rather than lost.
+  for (const { family } of FACES) {
+    document.fonts
+      .load(`12px ${JSON.stringify(family)}`)
+      .catch((error: unknown) => log.error('Font failed to load', error));
+  }
+}
 
 export const useAppFonts: UseAppFonts = () => true;
