@@ -5,8 +5,8 @@
 // browser reads in quirks mode).
 //
 // What remains different from htmlTree.ts:
-// - the browser always adds html, head and body elements, and keeps the content of <template>
-//   out of the tree;
+// - the browser always adds html, head and body elements, drops white space before the first
+//   element or text, and keeps the content of <template> out of the tree;
 // - texts have their line ends as "\n" (the browser turns "\r\n" and "\r" into "\n");
 // - innerHtmlOf gives the page's own text only where it finds the element's content in the page
 //   and that text reads as the same text; elsewhere the browser's serialization (see innerHtmlOf).
