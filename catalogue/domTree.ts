@@ -166,6 +166,7 @@ const RAW_TEXT = new Set(['script', 'style', 'xmp', 'iframe', 'noembed', 'nofram
 const VOID = new Set(
   'area base basefont bgsound br col embed frame hr img input keygen link meta param source track wbr'.split(' '),
 );
+const HEADING = /^h[1-6]$/;
 const TAG_NAME = /[^\t\n\f\r />]*/y;
 
 type Tag = { start: number; end: number; name: string; closing: boolean };
@@ -248,13 +249,19 @@ function contentInPage(page: string, element: globalThis.Element): string | unde
   for (let above = element.parentElement; above; above = above.parentElement) {
     if (above.localName !== 'body' && above.localName !== 'html') open.set(above.localName, 0);
   }
+  // A heading is also closed by the start of another heading right inside it.
+  const heading = HEADING.test(name);
+  let inside = 0;
   for (let rawText = RAW_TEXT.has(name) ? name : null; ;) {
     tag = nextTag(page, at, rawText);
     if (!tag) return page.slice(contentStart);
     at = tag.end;
     rawText = !tag.closing && RAW_TEXT.has(tag.name) ? tag.name : null;
+    if (VOID.has(tag.name)) continue;
+    if (heading && inside === 0 && !tag.closing && HEADING.test(tag.name)) return page.slice(contentStart, tag.start);
+    inside = Math.max(0, inside + (tag.closing ? -1 : 1));
     const count = open.get(tag.name);
-    if (count === undefined || (!tag.closing && VOID.has(tag.name))) continue;
+    if (count === undefined) continue;
     if (!tag.closing) open.set(tag.name, count + 1);
     else if (count > 0) open.set(tag.name, count - 1);
     else return page.slice(contentStart, tag.start);

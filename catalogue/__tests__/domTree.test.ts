@@ -128,6 +128,8 @@ const galleryPages: [string, string][] = [
     `<script>"<h1>x</h1>"</script><!-- <h1> -->${titled('Moon')}`,
   ],
   ['a title after an earlier heading', `<h1>Site</h1>${titled('Moon')}`],
+  ['a title closed by the next heading', headed('<h1>Tom&#39;s <b>day</b><h2>Out</h2>')],
+  ['a title holding a heading in an inline element', headed('<h1>Tom&#39;s <b>day<h2>Out</h2></b></h1>')],
   ['a title in a heading with attributes', headed('<h1 class="title" id=t>Moon</h1>')],
   ['a title in a table', headed('<table><tr><td><h1>Moon</h1></td></tr></table>')],
 ];
