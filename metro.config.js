@@ -1,4 +1,4 @@
-// Expo's defaults, and one path: the HTML tokenizer's own file (see catalogue/tokenizer.web.ts), which
+// Expo's defaults, and one path: the HTML tokenizer's own file (see catalogue/tokenizer.android.ts), which
 // the package's exports do not name. Metro would find it anyway, with a warning at every build.
 const path = require('path');
 

@@ -1,5 +1,5 @@
-// The page tree and its lookups. On the phone they are part of the app's one bundle; the web
-// build loads them with the first page that needs reading (see html.web.ts).
+// The page tree and its lookups, built by htmlTree.ts; the web build has the browser build it
+// (see html.web.ts).
 export * from './htmlTree';
 
 /** Resolves once the functions of this module can be called; at once here. */
