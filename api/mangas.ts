@@ -7,37 +7,10 @@ import { isRecord, member } from './json';
 
 import type { MangaSummary, MangaUpload, ServerManga } from './types';
 
-/**
- * The batch of summaries is held by the cover fill-in's own cache, under this prefix and the ids.
- * The last answer of each list is also kept in the query cache under the same key text, so that
- * the next start draws the tiles' covers at once (the fill-in's cache lives in memory only).
- */
+/** The batch of summaries is held by the cover fill-in's own cache, under this prefix and the ids. */
 export const BATCH_KEY_PREFIX = '/quarv/manga';
 
-/** Lists whose last answer is kept over a restart, the latest shown first. */
-export const SAVED_BATCHES = 10;
-
-export const resource: Resource = {
-  name: 'mangas',
-  accountBound: false,
-  keyPrefixes: [BATCH_KEY_PREFIX],
-  reads: isBatchAnswer,
-  keep: { latest: SAVED_BATCHES },
-};
-
-/** A batch answer as the fill-in holds it: summaries, or null for an answer without a list. */
-export function isBatchAnswer(data: unknown): data is MangaSummary[] | null {
-  if (data === null) return true;
-  return (
-    Array.isArray(data) &&
-    data.every(
-      (summary) =>
-        isRecord(summary) &&
-        (summary.cover_image === undefined || typeof summary.cover_image === 'string') &&
-        (summary.pages === undefined || typeof summary.pages === 'number'),
-    )
-  );
-}
+export const resource: Resource = { name: 'mangas', accountBound: false, keyPrefixes: [BATCH_KEY_PREFIX] };
 
 /**
  * "/quarv/manga" and the ids joined by ","; an item without an id leaves an empty place. The ids

@@ -1,4 +1,3 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, useRef } from 'react';
 import useSWR, { type SWRConfiguration, useSWRConfig } from 'swr';
 
@@ -97,17 +96,7 @@ export function useDataWithMangas(items: MangaItem[] | undefined): MangaItem[] |
   const ids = useMemo(() => (items ?? []).map((item) => galleryIdOf(item.url)), [items]);
   const key = batchKey(ids);
   const { mutate } = useSWRConfig();
-  const queryClient = useQueryClient();
-  // The last answer for this list, kept from an earlier start, is shown until the new one comes.
-  const kept = useMemo(() => queryClient.getQueryData<BatchAnswer>([key]), [queryClient, key]);
-  const { data: answer } = useSWR(key, () => fetchBatch(ids), {
-    ...BATCH_OPTIONS,
-    fallbackData: kept,
-  });
-  const fresh = answer !== undefined && answer !== kept;
-  useEffect(() => {
-    if (fresh) queryClient.setQueryData([key], answer);
-  }, [fresh, key, answer, queryClient]);
+  const { data: answer } = useSWR(key, () => fetchBatch(ids), BATCH_OPTIONS);
 
   // The list shown at this moment, which a fill-in asks for again when it is done, also after
   // the screen has closed.
@@ -122,8 +111,7 @@ export function useDataWithMangas(items: MangaItem[] | undefined): MangaItem[] |
   // Each merged list is looked at once, even when an effect runs twice for it.
   const chosenFor = useRef<MangaItem[] | undefined>(undefined);
   useEffect(() => {
-    // A kept answer only stands in: the fill-in waits for the server's own.
-    if (!fresh || !summaries || !merged || chosenFor.current === merged) return;
+    if (!summaries || !merged || chosenFor.current === merged) return;
     chosenFor.current = merged;
     const withoutCover = merged.filter((item) => !item.uri).map((item) => item.url);
     const next = withoutCover.find((url) => !filledIn.has(url));
@@ -138,7 +126,7 @@ export function useDataWithMangas(items: MangaItem[] | undefined): MangaItem[] |
       if (!done) filledIn.delete(next);
     });
     log.info('Data received', withoutCover.length);
-  }, [fresh, merged, summaries]);
+  }, [merged, summaries]);
 
   return merged;
 }

@@ -1,6 +1,5 @@
 import { inspect } from 'util';
 
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render, renderHook, waitFor } from '@testing-library/react-native';
 import { type Cache, SWRConfig } from 'swr';
 
@@ -112,28 +111,26 @@ function item(id: string, extra: Partial<MangaItem> = {}): MangaItem {
   return { url: `/gallery/${id}/`, title: `T${id}`, ...extra };
 }
 
-function renderEnrichment(initial: MangaItem[] | undefined, queryClient = new QueryClient()) {
+function renderEnrichment(initial: MangaItem[] | undefined) {
   const cache: Cache = new Map();
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={queryClient}>
-      <SWRConfig
-        value={{
-          provider: () => cache,
-          dedupingInterval: 0,
-          revalidateOnFocus: false,
-          errorRetryInterval: 5,
-          loadingTimeout: 0,
-        }}
-      >
-        {children}
-      </SWRConfig>
-    </QueryClientProvider>
+    <SWRConfig
+      value={{
+        provider: () => cache,
+        dedupingInterval: 0,
+        revalidateOnFocus: false,
+        errorRetryInterval: 5,
+        loadingTimeout: 0,
+      }}
+    >
+      {children}
+    </SWRConfig>
   );
   const hook = renderHook(({ items }: { items: MangaItem[] | undefined }) => useDataWithMangas(items), {
     wrapper,
     initialProps: { items: initial },
   });
-  return { ...hook, cache, queryClient };
+  return { ...hook, cache };
 }
 
 function wire(): string[] {
@@ -210,35 +207,6 @@ describe('useDataWithMangas', () => {
     await settle();
     expect(wire()).toEqual(['GET /quarv/mangas?ids[]=1&ids[]=2']);
     expect(logs().filter((line) => line.includes('Data received'))).toEqual([]);
-  });
-
-  it('shows the answer kept from an earlier start at once, keeps the new one, and fills in only from the new one', async () => {
-    known.set('1', { cover_image: 'https://img.test/new-one.jpg', pages: 12 });
-    addGallery('2');
-    const earlier = new QueryClient();
-    earlier.setQueryData([batchKey(['1', '2'])], [{ manga_id: '1', cover_image: 'https://img.test/old-one.jpg' }]);
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    server.handle(async (request) => {
-      if (request.target.startsWith('/quarv/mangas?')) await held;
-      return answer(request);
-    });
-    const { result, queryClient } = renderEnrichment([item('1'), item('2')], earlier);
-    // Drawn with the kept cover before the server has answered, and nothing filled in meanwhile.
-    expect(result.current?.[0].uri).toBe('https://img.test/old-one.jpg');
-    await waitFor(() => expect(server.requests).toHaveLength(1));
-    await settle();
-    expect(wire()).toEqual(['GET /quarv/mangas?ids[]=1&ids[]=2']);
-    release();
-    await waitFor(() => expect(result.current?.[0].uri).toBe('https://img.test/new-one.jpg'));
-    // The fill-in of gallery 2 went by the server's answer, and its outcome is what is kept.
-    await waitFor(() => expect(result.current?.[1].uri).toBe('https://img.test/p2.jpg'));
-    await settle();
-    expect(wire().filter((line) => line === 'GET /gallery/2/')).toHaveLength(1);
-    expect(queryClient.getQueryData([batchKey(['1', '2'])])).toEqual([
-      { manga_id: '1', cover_image: 'https://img.test/new-one.jpg', pages: 12 },
-      { manga_id: '2', cover_image: 'https://img.test/p2.jpg', pages: 10 },
-    ]);
   });
 
   it('asks with the empty place left out, under the key with the empty place', async () => {
@@ -404,13 +372,10 @@ describe('useDataWithMangas', () => {
       useDataWithMangas(items);
       return null;
     }
-    const queryClient = new QueryClient();
     const screen = ({ items, open }: { items: MangaItem[]; open: boolean }) => (
-      <QueryClientProvider client={queryClient}>
-        <SWRConfig value={{ provider: () => cache, dedupingInterval: 0, loadingTimeout: 0 }}>
-          {open ? <Grid items={items} /> : null}
-        </SWRConfig>
-      </QueryClientProvider>
+      <SWRConfig value={{ provider: () => cache, dedupingInterval: 0, loadingTimeout: 0 }}>
+        {open ? <Grid items={items} /> : null}
+      </SWRConfig>
     );
     const first = [item('2')];
     const second = [item('5')];

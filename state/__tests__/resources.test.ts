@@ -68,7 +68,6 @@ describe('the saved resources', () => {
     const rule = (resource: Resource) => (tokenKeyOf(resource) ? 'the token held now' : resource.keep);
     expect(Object.fromEntries(SAVED_RESOURCES.map((resource) => [resource.name, rule(resource)]))).toEqual({
       lists: 'account',
-      mangas: { latest: 10 },
       favorites: 'account',
       'page bookmarks': 'account',
       users: 'the token held now',
