@@ -4,7 +4,8 @@
 //   of the same address in a page of its own, both with a cold cache and a warm connection;
 // - a page turn to a page fetched ahead (the key until the new page is drawn) against swapping
 //   in an <img> of the same page that is already decoded.
-// "Drawn" is the second animation frame after the picture is complete, for both sides alike.
+// "Drawn" is the second animation frame after the picture is complete (its load event, or its
+// insertion when it is complete already), for both sides alike.
 // BENCH_VERBOSE=1 prints, for each "Read", when the viewer, its page and its picture came.
 import { type Browser, type Page } from '@playwright/test';
 
@@ -34,24 +35,41 @@ const ARM = `() => {
   addEventListener('keydown', start, { capture: true, once: true });
 }`;
 
-/** Resolves with the time from the press until page `index` is drawn at the window's left edge. */
+/**
+ * Resolves with the time from the press until page `index` is drawn at the window's left edge.
+ * The picture counts as complete when its load event comes or when it is inserted already
+ * complete, as the plain side's load event does; the page's place is looked at whenever the
+ * document changes and at every frame, so that a frame's wait is not added to one side only.
+ */
 const DRAWN_AFTER_PRESS = `(index) => new Promise((resolve) => {
   window.__phases = {};
-  const look = () => {
-    const now = performance.now() - (window.__t0 ?? performance.now());
-    if (document.querySelector('[data-testid="reader-viewer"]')) window.__phases.modal ??= now;
-    if (document.querySelector('[data-testid="viewer-page-' + index + '"]')) window.__phases.page ??= now;
-    if (document.querySelector('[data-testid="viewer-page-' + index + '"] img')) window.__phases.img ??= now;
-    const i = document.querySelector('[data-testid="viewer-page-' + index + '"] img');
-    if (i && i.complete) window.__phases.complete ??= now;
+  let done = false;
+  const since = () => performance.now() - window.__t0;
+  const check = () => {
+    if (done || window.__t0 === undefined) return;
+    if (document.querySelector('[data-testid="reader-viewer"]')) window.__phases.modal ??= since();
     const page = document.querySelector('[data-testid="viewer-page-' + index + '"]');
-    const img = page && page.querySelector('img');
-    const box = page && page.getBoundingClientRect();
-    if (window.__t0 !== undefined && img && img.complete && img.naturalWidth > 0 && Math.abs(box.left) <= 2) {
-      requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - window.__t0)));
-    } else requestAnimationFrame(look);
+    if (!page) return;
+    window.__phases.page ??= since();
+    const img = page.querySelector('img');
+    if (!img) return;
+    window.__phases.img ??= since();
+    if (!img.complete || img.naturalWidth === 0) return;
+    window.__phases.complete ??= since();
+    if (Math.abs(page.getBoundingClientRect().left) > 2) return;
+    done = true;
+    observer.disconnect();
+    removeEventListener('load', check, true);
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - window.__t0)));
   };
-  look();
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+  addEventListener('load', check, true);
+  const everyFrame = () => {
+    check();
+    if (!done) requestAnimationFrame(everyFrame);
+  };
+  everyFrame();
 })`;
 
 /** A plain <img> of the address, from its creation until drawn. */
