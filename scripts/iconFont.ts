@@ -1,8 +1,9 @@
 // The icon font files and how the subset for the browser is cut from the full one: shared by
 // scripts/iconFontSubset.ts, which writes the subset, and the test that checks the committed file.
-import { createFont } from 'fonteditor-core';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { createFont } from 'fonteditor-core';
 
 import type { TTF } from 'fonteditor-core';
 
@@ -22,9 +23,21 @@ export function readSubset(): Buffer {
 // rasteriser that reads them draws the same pixels as from the full font.
 const HINTING = { hinting: true, kerning: true };
 
+/** A glyph as read with hinting: its outline, metrics, name, code points and instructions. */
+export type HintedGlyph = TTF.Glyph & { instructions?: number[] };
+
+/** A font as read with hinting, which the package's types leave out. */
+export type HintedFont = Omit<TTF.TTFObject, 'glyf'> & {
+  glyf: HintedGlyph[];
+  cvt?: number[];
+  fpgm?: number[];
+  prep?: number[];
+  gasp?: number[];
+};
+
 /** A TrueType font's tables, glyphs with their code points, names and advance widths. */
-export function readFont(bytes: Buffer): TTF.TTFObject {
-  return createFont(bytes, { type: 'ttf', ...HINTING }).get();
+export function readFont(bytes: Buffer): HintedFont {
+  return createFont(bytes, { type: 'ttf', ...HINTING }).get() as HintedFont;
 }
 
 /**

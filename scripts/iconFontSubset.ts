@@ -4,8 +4,8 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { GLYPHS } from '../platform/fonts/glyphs';
 import { FULL_ICON_FONT, ICON_FONT_SUBSET, readFont, subsetFont } from './iconFont';
+import { GLYPHS } from '../platform/fonts/glyphs';
 
 const ROOT = join(__dirname, '..');
 const points = Object.values(GLYPHS);
