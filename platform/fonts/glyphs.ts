@@ -2,7 +2,8 @@ import type { StyleProp, TextStyle } from 'react-native';
 
 // The icon font's code points of the icons the app draws, out of the whole font's map, which
 // would put 30 KB more in the first screen's code. A name not listed here is a type error. The
-// phone's icon set and the browser's icon draw from this one table.
+// phone's icon set and the browser's icon draw from this one table. The browser's font file holds
+// only these glyphs: after a change here run `node --import tsx scripts/iconFontSubset.ts`.
 export const GLYPHS = {
   add: 61699,
   'arrow-back': 61735,

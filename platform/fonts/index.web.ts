@@ -14,12 +14,9 @@ export type { UseAppFonts } from './types';
 // turns a font's require into the address of its file.
 const FACES: readonly WebFontFace[] = [
   // An icon's character drawn in another font is a box or a stray letter: better nothing for the
-  // short while the browser waits, then the icon.
-  {
-    family: ICON_FONT_FAMILY,
-    url: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'),
-    display: 'block',
-  },
+  // short while the browser waits, then the icon. The file holds only the glyphs the app draws
+  // (9 KB against the whole font's 390 KB), cut from the phone's font by scripts/iconFontSubset.ts.
+  { family: ICON_FONT_FAMILY, url: require('../../assets/fonts/ionicons-app.ttf'), display: 'block' },
   { family: 'SpaceMono', url: require('../../assets/fonts/SpaceMono-Regular.ttf'), display: 'swap' },
 ];
 
