@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { FixedColors } from '@/components/Colors';
@@ -10,6 +10,13 @@ import { useRemotePage } from './useRemotePage';
 import type { ViewerPageProps } from './viewerPageTypes';
 
 export type { PageSource } from './viewerPageTypes';
+
+type Props = ViewerPageProps & {
+  /** In place of the page's own test id (the first-page preview has its own). */
+  testID?: string;
+  /** Told once the picture has loaded, or could not be: its box then shows what it will. */
+  onSettled?: () => void;
+};
 
 /**
  * One page of the viewer in the browser: the browser's own picture element, which keeps no
@@ -24,12 +31,18 @@ export const ViewerPage = memo(function ViewerPage({
   width,
   height,
   align = 'center',
-}: ViewerPageProps) {
+  testID,
+  onSettled,
+}: Props) {
   const displayUri = useDisplayUri(typeof source === 'string' ? source : null);
   const remote = useRemotePage(source, index);
   const shown = typeof source === 'string' ? displayUri : remote.uri;
+  const nothingToLoad = source === null || remote.failed;
+  useEffect(() => {
+    if (nothingToLoad) onSettled?.();
+  }, [nothingToLoad, onSettled]);
   return (
-    <View style={{ width, height }} testID={`viewer-page-${index}`}>
+    <View style={{ width, height }} testID={testID ?? `viewer-page-${index}`}>
       {source === null ? (
         <View style={styles.missing}>
           <Text style={styles.missingText}>Page {index + 1} could not be downloaded</Text>
@@ -44,8 +57,13 @@ export const ViewerPage = memo(function ViewerPage({
             alt={`Page ${index + 1} of ${total}`}
             draggable={false}
             decoding="async"
-            onLoad={typeof source === 'string' ? undefined : remote.onLoad}
-            onError={typeof source === 'string' ? undefined : remote.onError}
+            onLoad={() => {
+              if (typeof source !== 'string') remote.onLoad();
+              onSettled?.();
+            }}
+            // A page of the image host that fails tries its next format: it has settled only
+            // once one loads or none is left (below).
+            onError={typeof source === 'string' ? onSettled : remote.onError}
             style={{
               width: '100%',
               height: '100%',
