@@ -4,7 +4,7 @@ export type FirstPagePreviewProps = {
   source: PageSource;
   index: number;
   total: number;
-  /** Told once the page's picture is drawn, could not be loaded, or took too long. */
+  /** Told once the page's picture is drawn, failed, or took too long. */
   onShown: () => void;
 };
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { ViewerPage } from './ViewerPage.web';
@@ -24,12 +24,25 @@ export function FirstPagePreview({ source, index, total, onShown }: FirstPagePre
     told.current = true;
     onShown();
   }, [onShown]);
-  // Told after the frame that shows the picture, so that the gallery's drawing comes after it.
-  const settled = useCallback(() => requestAnimationFrame(() => requestAnimationFrame(tell)), [tell]);
+  // Told after the frame that shows the picture, so that the gallery's drawing comes after it. A
+  // picture that fails leaves at once: the gallery tries its other formats and says so.
+  const [failed, setFailed] = useState(false);
+  const settled = useCallback(
+    (loaded: boolean) => {
+      if (loaded) {
+        requestAnimationFrame(() => requestAnimationFrame(tell));
+        return;
+      }
+      setFailed(true);
+      tell();
+    },
+    [tell],
+  );
   useEffect(() => {
     const timer = setTimeout(tell, LONGEST_WAIT_MS);
     return () => clearTimeout(timer);
   }, [tell]);
+  if (failed) return null;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none">
       <ViewerPage

@@ -1,4 +1,4 @@
-import { memo, useEffect } from 'react';
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { FixedColors } from '@/components/Colors';
@@ -14,8 +14,8 @@ export type { PageSource } from './viewerPageTypes';
 type Props = ViewerPageProps & {
   /** In place of the page's own test id (the first-page preview has its own). */
   testID?: string;
-  /** Told once the picture has loaded, or could not be: its box then shows what it will. */
-  onSettled?: () => void;
+  /** Told true when the picture has loaded, false when an address of it could not be loaded. */
+  onSettled?: (loaded: boolean) => void;
 };
 
 /**
@@ -37,10 +37,6 @@ export const ViewerPage = memo(function ViewerPage({
   const displayUri = useDisplayUri(typeof source === 'string' ? source : null);
   const remote = useRemotePage(source, index);
   const shown = typeof source === 'string' ? displayUri : remote.uri;
-  const nothingToLoad = source === null || remote.failed;
-  useEffect(() => {
-    if (nothingToLoad) onSettled?.();
-  }, [nothingToLoad, onSettled]);
   return (
     <View style={{ width, height }} testID={testID ?? `viewer-page-${index}`}>
       {source === null ? (
@@ -59,11 +55,12 @@ export const ViewerPage = memo(function ViewerPage({
             decoding="async"
             onLoad={() => {
               if (typeof source !== 'string') remote.onLoad();
-              onSettled?.();
+              onSettled?.(true);
             }}
-            // A page of the image host that fails tries its next format: it has settled only
-            // once one loads or none is left (below).
-            onError={typeof source === 'string' ? onSettled : remote.onError}
+            onError={() => {
+              if (typeof source !== 'string') remote.onError();
+              onSettled?.(false);
+            }}
             style={{
               width: '100%',
               height: '100%',
