@@ -48,10 +48,7 @@ const DRAWN_AFTER_PRESS = `(index) => new Promise((resolve) => {
   const check = () => {
     if (done || window.__t0 === undefined) return;
     if (document.querySelector('[data-testid="reader-viewer"]')) window.__phases.modal ??= since();
-    // The viewer may draw the page it opens at alone before its gallery comes.
-    const page =
-      document.querySelector('[data-testid="viewer-page-' + index + '"]') ??
-      document.querySelector('[data-testid="viewer-first-page"]');
+    const page = document.querySelector('[data-testid="viewer-page-' + index + '"]');
     if (!page) return;
     window.__phases.page ??= since();
     const img = page.querySelector('img');

@@ -1,4 +1,4 @@
-import { admin, expect, galleryPath, KNOWN, signInAs, test, urls } from './fixtures';
+import { admin, expect, galleryPath, KNOWN, signInAs, test } from './fixtures';
 
 import type { Page } from '@playwright/test';
 
@@ -88,40 +88,4 @@ test('a gallery read online goes on from "Continue reading" in the viewer, at th
   const { width, height } = page.viewportSize()!;
   await page.mouse.click(width / 2, height / 2);
   await expect(page.getByTestId('viewer-counter')).toHaveText('4 / 16');
-});
-
-test('"Read" draws the first page alone before the gallery, which then takes its place', async ({ page }) => {
-  // The image host draws a picture at its first request: drawn before, so that the preview's wait
-  // is the browser's alone.
-  const { bucket, photosId } = await admin.gallery(GALLERY);
-  await Promise.all(
-    ['webp', 'jpg', 'png'].map(async (format) =>
-      (await fetch(`${urls.images}/${bucket}/${photosId}/1.${format}`)).arrayBuffer(),
-    ),
-  );
-  // What the viewer holds at each change: whether the first-page preview's picture is drawn, and
-  // whether the gallery's own page is there.
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { viewerStates: string[] }).viewerStates = seen;
-    const note = () => {
-      const preview = document.querySelector<HTMLImageElement>('[data-testid="viewer-first-page"] img');
-      const state = [
-        preview ? (preview.complete && preview.naturalWidth > 0 ? 'preview drawn' : 'preview') : '',
-        document.querySelector('[data-testid="viewer-page-0"]') ? 'gallery' : '',
-      ]
-        .filter(Boolean)
-        .join(' + ');
-      if (state && seen[seen.length - 1] !== state) seen.push(state);
-    };
-    new MutationObserver(note).observe(document, { childList: true, subtree: true, attributes: true });
-    addEventListener('load', note, true);
-  });
-  await readOnline(page);
-  await expect(page.getByTestId('viewer-first-page')).toHaveCount(0);
-  const states = await page.evaluate(() => (window as unknown as { viewerStates: string[] }).viewerStates);
-  // The preview's picture was drawn before the gallery came, and the gallery alone is left.
-  expect(states.indexOf('preview drawn')).toBeGreaterThanOrEqual(0);
-  expect(states.indexOf('preview drawn')).toBeLessThan(states.findIndex((state) => state.includes('gallery')));
-  expect(states[states.length - 1]).toBe('gallery');
 });

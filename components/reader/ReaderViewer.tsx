@@ -14,7 +14,6 @@ import { useReadingMode } from '@/state/useReadingMode';
 import { isSignedIn, user } from '@/store/auth';
 import { useSetting } from '@/store/settings';
 
-import { FirstPagePreview, PREVIEWS_FIRST_PAGE } from './FirstPagePreview';
 import { GALLERY_WINDOW_SIZE, galleryMounted, HELD_LIMIT, HELD_LIMIT_TWO_PAGES, stripMountedAt } from './prefetchPlan';
 import { pairPages, singlePages } from './spreads';
 import { usePrefetch } from './usePrefetch';
@@ -106,25 +105,6 @@ export function ReaderViewer({
   const [overlayShown, setOverlayShown] = useState(false);
   const navigator = useRef<ViewerNavigator>(null);
 
-  // Where the gallery is slow to draw first, the page it opens at is drawn alone before it, then
-  // over it for two frames while the gallery's own picture comes up.
-  const [phase, setPhase] = useState<'preview' | 'handover' | 'gallery'>(() =>
-    PREVIEWS_FIRST_PAGE &&
-    !vertical &&
-    pages[startIndex] != null &&
-    spreads.find((spread) => spread.includes(startIndex))?.length === 1
-      ? 'preview'
-      : 'gallery',
-  );
-  const previewShown = useCallback(() => setPhase((now) => (now === 'preview' ? 'handover' : now)), []);
-  useEffect(() => {
-    if (phase !== 'handover') return;
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => setPhase('gallery'));
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [phase]);
-
   // The first page counts as shown even while the gallery's code is still loading.
   useEffect(() => onIndexChange?.(startIndex), [onIndexChange, startIndex]);
   const showPage = useCallback(
@@ -188,23 +168,13 @@ export function ReaderViewer({
       {/* A modal draws over the app's own sheet and banners: the viewer has its own. */}
       <SheetProvider drawnInJs>
         <View style={styles.viewer}>
-          {phase !== 'preview' && (
-            <Suspense fallback={<ViewerLoading />}>
-              {mode === 'vertical' ? (
-                <ReaderStrip key={layoutKey} {...viewProps} aspects={byPage} />
-              ) : (
-                <ReaderGallery key={layoutKey} {...viewProps} spreads={spreads} rtl={mode === 'rtl'} onClose={close} />
-              )}
-            </Suspense>
-          )}
-          {phase !== 'gallery' && (
-            <FirstPagePreview
-              source={pages[startIndex]}
-              index={startIndex}
-              total={pages.length}
-              onShown={previewShown}
-            />
-          )}
+          <Suspense fallback={<ViewerLoading />}>
+            {mode === 'vertical' ? (
+              <ReaderStrip key={layoutKey} {...viewProps} aspects={byPage} />
+            ) : (
+              <ReaderGallery key={layoutKey} {...viewProps} spreads={spreads} rtl={mode === 'rtl'} onClose={close} />
+            )}
+          </Suspense>
           {overlayShown &&
             (bookmarkGallery && signedIn ? (
               <BookmarkingOverlay {...overlayProps} gallery={bookmarkGallery} />

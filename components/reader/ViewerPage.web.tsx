@@ -11,13 +11,6 @@ import type { ViewerPageProps } from './viewerPageTypes';
 
 export type { PageSource } from './viewerPageTypes';
 
-type Props = ViewerPageProps & {
-  /** In place of the page's own test id (the first-page preview has its own). */
-  testID?: string;
-  /** Told true when the picture has loaded, false when an address of it could not be loaded. */
-  onSettled?: (loaded: boolean) => void;
-};
-
 /**
  * One page of the viewer in the browser: the browser's own picture element, which keeps no
  * state of its own, so that a page coming into the viewer's window costs no drawing beyond the
@@ -31,14 +24,12 @@ export const ViewerPage = memo(function ViewerPage({
   width,
   height,
   align = 'center',
-  testID,
-  onSettled,
-}: Props) {
+}: ViewerPageProps) {
   const displayUri = useDisplayUri(typeof source === 'string' ? source : null);
   const remote = useRemotePage(source, index);
   const shown = typeof source === 'string' ? displayUri : remote.uri;
   return (
-    <View style={{ width, height }} testID={testID ?? `viewer-page-${index}`}>
+    <View style={{ width, height }} testID={`viewer-page-${index}`}>
       {source === null ? (
         <View style={styles.missing}>
           <Text style={styles.missingText}>Page {index + 1} could not be downloaded</Text>
@@ -53,14 +44,8 @@ export const ViewerPage = memo(function ViewerPage({
             alt={`Page ${index + 1} of ${total}`}
             draggable={false}
             decoding="async"
-            onLoad={() => {
-              if (typeof source !== 'string') remote.onLoad();
-              onSettled?.(true);
-            }}
-            onError={() => {
-              if (typeof source !== 'string') remote.onError();
-              onSettled?.(false);
-            }}
+            onLoad={typeof source === 'string' ? undefined : remote.onLoad}
+            onError={typeof source === 'string' ? undefined : remote.onError}
             style={{
               width: '100%',
               height: '100%',
