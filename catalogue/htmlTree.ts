@@ -1,4 +1,5 @@
 import { ownCopy } from './ownCopy';
+import { type Chain, compileSelector, type Part } from './selectors';
 import { Tokenizer, type TokenizerCallbacks } from './tokenizer';
 
 // The one module that knows which HTML parser sits underneath; readers reach it through ./html.
@@ -613,36 +614,6 @@ export function parseDocument(html: string): Element {
 /** Tells whether one element of a tree passes a test, by its id. */
 type Test = (id: number) => boolean;
 
-/** One part of a selector: a class or a tag name. */
-type Part = { className: string } | { tagName: string };
-
-const CLASS_SELECTOR = /^\.([A-Za-z_-][\w-]*)$/;
-const TAG_SELECTOR = /^[A-Za-z][A-Za-z0-9-]*$/;
-
-function simplePart(part: string, selector: string): Part {
-  const byClassName = CLASS_SELECTOR.exec(part);
-  if (byClassName) return { className: byClassName[1] };
-  if (TAG_SELECTOR.test(part)) return { tagName: part.toLowerCase() };
-  throw new Error(`Unsupported selector: ${JSON.stringify(selector)}`);
-}
-
-/** The parts of a descendant chain (".info a"), outermost first; one part for a plain selector. */
-type Chain = readonly Part[];
-
-const compiled = new Map<string, Chain>();
-
-function compile(selector: string): Chain {
-  let chain = compiled.get(selector);
-  if (!chain) {
-    chain = selector
-      .trim()
-      .split(/\s+/)
-      .map((part) => simplePart(part, selector));
-    compiled.set(selector, chain);
-  }
-  return chain;
-}
-
 function testOf(tree: Tree, part: Part): Test {
   if ('className' in part) {
     const classId = tree.attributeIds.get('class');
@@ -709,11 +680,11 @@ function walk(root: Element, chain: Chain, limit: number): Element[] {
 
 /** The first descendant matching `selector` (a class, a tag name, or a descendant chain of them). */
 export function first(root: Element, selector: string): Element | null {
-  return walk(root, compile(selector), 1)[0] ?? null;
+  return walk(root, compileSelector(selector), 1)[0] ?? null;
 }
 
 export function all(root: Element, selector: string): Element[] {
-  return walk(root, compile(selector), Infinity);
+  return walk(root, compileSelector(selector), Infinity);
 }
 
 /** All descendants carrying `className` (one of the space-separated names of their class attribute), in document order. */
