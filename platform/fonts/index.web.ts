@@ -1,6 +1,6 @@
 import { log } from '@/platform/log';
 
-import { fontFaceCss } from './fontFaces';
+import { askForFaces, fontFaceCss } from './fontFaces';
 import { ICON_FONT_FAMILY } from './glyphs';
 
 import type { WebFontFace } from './fontFaces';
@@ -16,8 +16,9 @@ const FACES: readonly WebFontFace[] = [
   // An icon's character drawn in another font is a box or a stray letter: better nothing for the
   // short while the browser waits, then the icon. The file holds only the glyphs the app draws
   // (9 KB against the whole font's 390 KB), cut from the phone's font by scripts/iconFontSubset.ts.
-  { family: ICON_FONT_FAMILY, url: require('../../assets/fonts/ionicons-app.ttf'), display: 'block' },
-  { family: 'SpaceMono', url: require('../../assets/fonts/SpaceMono-Regular.ttf'), display: 'swap' },
+  { family: ICON_FONT_FAMILY, url: require('../../assets/fonts/ionicons-app.ttf'), display: 'block', asked: 'now' },
+  // No style draws the app's own font, and its 98 KB took 0.7 s from the first covers at 400 kbit/s.
+  { family: 'SpaceMono', url: require('../../assets/fonts/SpaceMono-Regular.ttf'), display: 'swap', asked: 'later' },
 ];
 
 if (typeof document !== 'undefined') {
@@ -25,13 +26,14 @@ if (typeof document !== 'undefined') {
   style.id = 'app-fonts';
   style.textContent = fontFaceCss(FACES);
   document.head.appendChild(style);
-  // The browser fetches a face only once some text uses it; asking now starts both fetches before
-  // the first icon is drawn, and a failure is logged rather than lost.
-  for (const { family } of FACES) {
-    document.fonts
-      .load(`12px ${JSON.stringify(family)}`)
-      .catch((error: unknown) => log.error('Font failed to load', error));
-  }
+  // Asking starts the icon font's fetch before the first icon is drawn; a failure is logged rather
+  // than lost.
+  const page = {
+    fonts: document.fonts,
+    whenLoaded: (listener: () => void) =>
+      document.readyState === 'complete' ? listener() : window.addEventListener('load', listener, { once: true }),
+  };
+  askForFaces(FACES, page, (error: unknown) => log.error('Font failed to load', error));
 }
 
 export const useAppFonts: UseAppFonts = () => true;

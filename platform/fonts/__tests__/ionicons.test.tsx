@@ -2,7 +2,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { fontFaceCss } from '../fontFaces';
+import { askForFaces, fontFaceCss, LATER_FACE_DELAY_MS, type WebFontFace } from '../fontFaces';
 import { GLYPHS, glyphOf, ICON_FONT_FAMILY } from '../glyphs';
 // The linter resolves both imports to the .web file; jest and tsc take the phone's for the first.
 // eslint-disable-next-line import/no-duplicates
@@ -65,12 +65,59 @@ describe('the web font faces', () => {
   it('writes one @font-face rule a face, the addresses quoted', () => {
     expect(
       fontFaceCss([
-        { family: 'ionicons', url: '/assets/Ionicons.abc.ttf', display: 'block' },
-        { family: 'SpaceMono', url: '/assets/a "b".ttf', display: 'swap' },
+        { family: 'ionicons', url: '/assets/Ionicons.abc.ttf', display: 'block', asked: 'now' },
+        { family: 'SpaceMono', url: '/assets/a "b".ttf', display: 'swap', asked: 'later' },
       ]),
     ).toBe(
       '@font-face{font-family:"ionicons";src:url("/assets/Ionicons.abc.ttf");font-display:block}\n' +
         '@font-face{font-family:"SpaceMono";src:url("/assets/a \\"b\\".ttf");font-display:swap}',
+    );
+  });
+
+  describe('asking for the files', () => {
+    const FACES: WebFontFace[] = [
+      { family: 'ionicons', url: '/i.ttf', display: 'block', asked: 'now' },
+      { family: 'Space Mono', url: '/s.ttf', display: 'swap', asked: 'later' },
+    ];
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    function page(loadedAtStart: boolean) {
+      const asked: string[] = [];
+      let onLoad: (() => void) | undefined;
+      const fonts = {
+        load: jest.fn((font: string) => {
+          asked.push(font);
+          return font.includes('Space') ? Promise.reject(new Error('404')) : Promise.resolve([]);
+        }),
+      };
+      const whenLoaded = (listener: () => void) => (loadedAtStart ? listener() : (onLoad = listener));
+      return { asked, fonts, whenLoaded, load: () => onLoad?.() };
+    }
+
+    it.each([
+      ['still loading', false],
+      ['already loaded', true],
+    ])(
+      'asks for the first screen face at once and the other one after load, when the page is %s',
+      async (_, loaded) => {
+        const at = page(loaded);
+        const failed = jest.fn();
+        askForFaces(FACES, at, failed);
+        expect(at.asked).toEqual(['12px "ionicons"']);
+
+        jest.advanceTimersByTime(LATER_FACE_DELAY_MS * 2);
+        expect(at.asked).toHaveLength(loaded ? 2 : 1);
+        at.load();
+        jest.advanceTimersByTime(LATER_FACE_DELAY_MS - 1);
+        expect(at.asked).toHaveLength(loaded ? 2 : 1);
+        jest.advanceTimersByTime(1);
+        expect(at.asked).toEqual(['12px "ionicons"', '12px "Space Mono"']);
+
+        await Promise.resolve();
+        expect(failed).toHaveBeenCalledWith(new Error('404'));
+        expect(failed).toHaveBeenCalledTimes(1);
+      },
     );
   });
 });
